@@ -1,0 +1,134 @@
+import type { User } from 'firebase/auth';
+
+import { token, type Injectable } from './injector';
+import * as T from './tokens';
+import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
+import type { EventBus } from '../platform/events';
+import type { AuthService, RealtimeDatabase } from '../platform/firebase';
+import type { Navigator } from '../platform/navigation';
+import type { MenuPort } from '../platform/ui';
+import { GlobalsProvider } from '../providers/globals.provider';
+import { LocalstorageProvider } from '../providers/localstorage.provider';
+import { ShopifyClientProvider } from '../providers/shopify-client.provider';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly icon: string;
+  readonly component: Injectable<unknown>;
+  /** Opened as the new root of the main stack (screens with a menu button) or pushed. */
+  readonly root: boolean;
+  readonly testId: string;
+}
+
+export const GUEST = 'Guest';
+
+/** Screens the menu opens that arrive later register here, keeping this file free of them. */
+export interface AppScreens {
+  readonly tabs: Injectable<unknown>;
+  readonly cart: Injectable<unknown>;
+  readonly login?: Injectable<unknown>;
+  readonly profile?: Injectable<unknown>;
+  readonly extraEntries?: readonly MenuEntry[];
+}
+
+export const APP_SCREENS = token<AppScreens>('AppScreens');
+
+/** The root: side menu and the main navigation stack with the tabs screen at its bottom. */
+export class AppComponent {
+  static readonly inject = [
+    T.EVENT_BUS,
+    T.PLATFORM,
+    T.PUSH,
+    T.STATUS_BAR,
+    T.REALTIME_DATABASE,
+    T.LIVE_UPDATE,
+    T.AUTH_SERVICE,
+    T.MENU,
+    T.SPLASH_SCREEN,
+    ShopifyClientProvider,
+    LocalstorageProvider,
+    GlobalsProvider,
+    APP_SCREENS,
+  ] as const;
+
+  nav: Navigator | null = null;
+  rootPage: Injectable<unknown>;
+  pages: MenuEntry[];
+  userName = GUEST;
+  private stopAuth: (() => void) | null = null;
+  private readonly placeholder: string;
+
+  constructor(
+    readonly events: EventBus,
+    private readonly platform: PlatformPort,
+    private readonly push: PushPort,
+    private readonly statusBar: StatusBarPort,
+    readonly db: RealtimeDatabase,
+    private readonly liveUpdate: LiveUpdatePort,
+    private readonly auth: AuthService,
+    private readonly menu: MenuPort,
+    private readonly splash: SplashScreenPort,
+    readonly shopify: ShopifyClientProvider,
+    readonly wishlist: LocalstorageProvider,
+    private readonly globals: GlobalsProvider,
+    private readonly screens: AppScreens,
+  ) {
+    this.placeholder = globals.getToken();
+    this.rootPage = screens.tabs;
+    this.pages = [
+      { title: 'Shop', icon: 'home', component: screens.tabs, root: true, testId: 'menu-shop' },
+      { title: 'My Cart', icon: 'cart', component: screens.cart, root: true, testId: 'menu-cart' },
+      ...(screens.extraEntries ?? []),
+    ];
+  }
+
+  /** Starts the platform services and follows the signed-in user. */
+  async start(): Promise<void> {
+    this.stopAuth = this.auth.onAuthStateChanged((user) => this.signedIn(user));
+    await this.platform.ready();
+    const quietly = (work: Promise<unknown>, what: string) =>
+      work.catch((error: unknown) => console.warn(`${what} is not available:`, error));
+    await Promise.all([
+      quietly(this.statusBar.styleDefault(), 'Status bar'),
+      quietly(this.push.register(), 'Push'),
+      quietly(this.liveUpdate.sync(), 'Live update'),
+    ]);
+    await quietly(this.splash.hide(), 'Splash screen');
+  }
+
+  dispose(): void {
+    this.stopAuth?.();
+  }
+
+  async login(): Promise<void> {
+    await this.menu.toggle();
+    if (this.screens.login) await this.nav?.push(this.screens.login);
+  }
+
+  async openPage(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    if (page.root) await this.nav?.setRoot(page.component);
+    else await this.nav?.push(page.component);
+  }
+
+  async profile(): Promise<void> {
+    await this.menu.close();
+    if (this.screens.profile) await this.nav?.setRoot(this.screens.profile);
+  }
+
+  async logout(): Promise<void> {
+    await this.menu.close();
+    await this.auth.signOut();
+    this.signedIn(null);
+  }
+
+  private signedIn(user: User | null): void {
+    if (!user) {
+      this.userName = GUEST;
+      this.globals.saveTokens(this.placeholder);
+      return;
+    }
+    this.userName = user.displayName || user.email || 'Shopper';
+    this.globals.saveTokens(user.uid);
+  }
+}

@@ -1,0 +1,44 @@
+// The composition root: the settings, every app-wide service and facility, and the screens.
+
+import { getAuth } from 'firebase/auth';
+import { markRaw } from 'vue';
+
+import { CapacitorBrowser, CapacitorShare, CapacitorThemeableBrowser } from '../platform/browsers';
+import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, NoLiveUpdate } from '../platform/device';
+import { MittEventBus } from '../platform/events';
+import { AuthService, RealtimeDatabase, firebaseApp } from '../platform/firebase';
+import { FetchHttpClient, ScriptJsonpClient } from '../platform/http';
+import { DomPurifySanitizer } from '../platform/sanitizer';
+import { IdbKeyValueStore } from '../platform/storage';
+import { IonicLoading, IonicMenu, IonicToast, SwipeTabs } from '../platform/ui';
+import { Injector } from './injector';
+import type { AppSettings } from './settings';
+import * as T from './tokens';
+
+export function createAppModule(settings: AppSettings): Injector {
+  const injector = new Injector((value) => markRaw(value as object) as typeof value);
+  injector.set(T.APP_SETTINGS, settings);
+  injector
+    .provide(T.EVENT_BUS, () => new MittEventBus())
+    .provide(T.KEY_VALUE_STORE, () => new IdbKeyValueStore())
+    .provide(T.HTTP_CLIENT, () => new FetchHttpClient())
+    .provide(T.JSONP_CLIENT, () => new ScriptJsonpClient())
+    .provide(T.PLATFORM, () => new CapacitorPlatform())
+    .provide(T.PUSH, () => new CapacitorPush(settings.cloud))
+    .provide(T.STATUS_BAR, () => new CapacitorStatusBar())
+    .provide(T.SPLASH_SCREEN, () => new CapacitorSplashScreen())
+    .provide(T.LIVE_UPDATE, () => new NoLiveUpdate())
+    .provide(T.REALTIME_DATABASE, () => new RealtimeDatabase(firebaseApp(settings), settings))
+    .provide(T.AUTH_SERVICE, () => new AuthService(firebaseApp(settings), settings))
+    // Auth made through AuthService, so the emulator is attached before the first request.
+    .provide(T.FIREBASE_AUTH, (i) => () => (i.get(T.AUTH_SERVICE), getAuth(firebaseApp(settings))))
+    .provide(T.MENU, () => new IonicMenu())
+    .provide(T.TABS, () => new SwipeTabs())
+    .provide(T.LOADING, () => new IonicLoading())
+    .provide(T.TOAST, () => new IonicToast())
+    .provide(T.SANITIZER, () => new DomPurifySanitizer())
+    .provide(T.BROWSER, () => new CapacitorBrowser())
+    .provide(T.THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
+    .provide(T.SHARE, () => new CapacitorShare());
+  return injector;
+}

@@ -1,0 +1,209 @@
+// Build-time configuration. Every value comes from VITE_* variables; with no store configured the
+// app runs on the embedded demo store and its local Firebase services.
+
+export interface StorefrontSettings {
+  /** Storefront access token: 32 lowercase hex characters. Public by design. */
+  readonly accessToken: string;
+  /** The shop's storefront host, e.g. "velmora.myshopify.com". */
+  readonly domain: string;
+  readonly appId: string;
+}
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly databaseURL: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+}
+
+export interface CloudSettings {
+  readonly core: { readonly app_id: string };
+  readonly push: {
+    readonly sender_id: string;
+    readonly pluginConfig: {
+      readonly ios: { readonly badge: boolean; readonly sound: boolean };
+      readonly android: {
+        readonly iconColor: string;
+        readonly vibrate: boolean;
+        readonly sound: boolean;
+        readonly icon: string;
+        readonly clearBadge: boolean;
+      };
+    };
+  };
+}
+
+export interface UiSettings {
+  readonly tabsHideOnSubPages: string;
+}
+
+/** Where the embedded demo store's local services listen; null for a real store. */
+export interface DemoServices {
+  readonly storefrontOrigin: string;
+  readonly authEmulatorOrigin: string;
+  readonly databaseEmulatorHost: string;
+  readonly databaseEmulatorPort: number;
+}
+
+export interface AppSettings {
+  readonly storefront: StorefrontSettings;
+  readonly firebase: FirebaseSettings;
+  readonly cloud: CloudSettings;
+  readonly ui: UiSettings;
+  readonly appName: string;
+  readonly appShortName: string;
+  /** The token holder's starting value: four digits or lowercase letters. */
+  readonly tokenPlaceholder: string;
+  readonly demo: DemoServices | null;
+}
+
+export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(
+    readonly key: string,
+    problem: string,
+  ) {
+    super(`Invalid setting ${key}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const DEMO_ACCESS_TOKEN = '2b4c6e8f0a1c3e5f7a9b1d3f5e7c9a0b';
+export const DEMO_PROJECT_ID = 'demo-velmora';
+// The local Auth emulator accepts any key; this one only has the length of a real one.
+const DEMO_API_KEY = 'AIzaDemoVelmoraLocalOnlyKey000000000000';
+const DEMO_SENDER_ID = '000000000000';
+
+const DEFAULT_PORTS = { storefront: 8787, auth: 9099, database: 9000 };
+
+const HEX32 = /^[0-9a-f]{32}$/;
+const HEX8 = /^[0-9a-f]{8}$/;
+const DIGITS12 = /^\d{12}$/;
+const HOST = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+const PLACEHOLDER = /^[0-9a-z]{4}$/;
+
+function text(env: SettingsSource, key: string): string | undefined {
+  const value = env[key];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function required(env: SettingsSource, key: string): string {
+  const value = text(env, key);
+  if (value === undefined) throw new SettingsError(key, 'it must be set when VITE_SHOP_DOMAIN is set');
+  return value;
+}
+
+function check(key: string, value: string, ok: boolean, form: string): string {
+  if (!ok) throw new SettingsError(key, `expected ${form}, got "${value}"`);
+  return value;
+}
+
+function port(env: SettingsSource, key: string, fallback: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new SettingsError(key, `expected a port number, got "${value}"`);
+  return n;
+}
+
+function cloud(appId: string, senderId: string): CloudSettings {
+  return {
+    core: { app_id: appId },
+    push: {
+      sender_id: senderId,
+      pluginConfig: {
+        ios: { badge: true, sound: true },
+        android: { iconColor: 'black', vibrate: true, sound: true, icon: 'ic_stat_logo', clearBadge: false },
+      },
+    },
+  };
+}
+
+/**
+ * Reads the settings from build-time variables. With no VITE_SHOP_DOMAIN the demo store applies;
+ * its local services may be moved with VITE_DEMO_*_PORT (the tests do).
+ */
+export function readSettings(env: SettingsSource): AppSettings {
+  const appName = text(env, 'VITE_APP_NAME') ?? 'Velmora';
+  const appShortName = text(env, 'VITE_APP_SHORT_NAME') ?? appName;
+  const tokenPlaceholder = text(env, 'VITE_TOKEN_PLACEHOLDER') ?? 'v0g1';
+  check('VITE_TOKEN_PLACEHOLDER', tokenPlaceholder, PLACEHOLDER.test(tokenPlaceholder), 'four digits or lowercase letters');
+  const ui = { tabsHideOnSubPages: 'true' };
+
+  if (text(env, 'VITE_SHOP_DOMAIN') === undefined) {
+    const storefrontPort = port(env, 'VITE_DEMO_STOREFRONT_PORT', DEFAULT_PORTS.storefront);
+    const authPort = port(env, 'VITE_DEMO_AUTH_PORT', DEFAULT_PORTS.auth);
+    const databasePort = port(env, 'VITE_DEMO_DATABASE_PORT', DEFAULT_PORTS.database);
+    return {
+      storefront: { accessToken: DEMO_ACCESS_TOKEN, domain: `127.0.0.1:${storefrontPort}`, appId: '6' },
+      firebase: {
+        apiKey: DEMO_API_KEY,
+        authDomain: `${DEMO_PROJECT_ID}.firebaseapp.com`,
+        databaseURL: `http://127.0.0.1:${databasePort}?ns=${DEMO_PROJECT_ID}`,
+        projectId: DEMO_PROJECT_ID,
+        storageBucket: `${DEMO_PROJECT_ID}.appspot.com`,
+        messagingSenderId: DEMO_SENDER_ID,
+      },
+      cloud: cloud('0de0da7a', DEMO_SENDER_ID),
+      ui,
+      appName,
+      appShortName,
+      tokenPlaceholder,
+      demo: {
+        storefrontOrigin: `http://127.0.0.1:${storefrontPort}`,
+        authEmulatorOrigin: `http://127.0.0.1:${authPort}`,
+        databaseEmulatorHost: '127.0.0.1',
+        databaseEmulatorPort: databasePort,
+      },
+    };
+  }
+
+  const domain = required(env, 'VITE_SHOP_DOMAIN').toLowerCase();
+  check('VITE_SHOP_DOMAIN', domain, HOST.test(domain), 'a host name such as my-shop.myshopify.com');
+  const accessToken = required(env, 'VITE_SHOP_ACCESS_TOKEN');
+  check('VITE_SHOP_ACCESS_TOKEN', accessToken, HEX32.test(accessToken), '32 lowercase hexadecimal characters');
+  const appId = text(env, 'VITE_SHOP_APP_ID') ?? '6';
+
+  const apiKey = required(env, 'VITE_FIREBASE_API_KEY');
+  check('VITE_FIREBASE_API_KEY', apiKey, /^[A-Za-z0-9_-]{39}$/.test(apiKey), 'a 39-character Web API key');
+  const projectId = required(env, 'VITE_FIREBASE_PROJECT_ID');
+  const authDomain = text(env, 'VITE_FIREBASE_AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`;
+  check('VITE_FIREBASE_AUTH_DOMAIN', authDomain, HOST.test(authDomain), 'a host name');
+  const databaseURL = required(env, 'VITE_FIREBASE_DATABASE_URL');
+  check('VITE_FIREBASE_DATABASE_URL', databaseURL, isHttps(databaseURL), 'an https address');
+  const storageBucket = text(env, 'VITE_FIREBASE_STORAGE_BUCKET') ?? `${projectId}.appspot.com`;
+  check('VITE_FIREBASE_STORAGE_BUCKET', storageBucket, HOST.test(storageBucket), 'a host name');
+  const messagingSenderId = required(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID');
+  check('VITE_FIREBASE_MESSAGING_SENDER_ID', messagingSenderId, DIGITS12.test(messagingSenderId), '12 decimal digits');
+  const cloudAppId = required(env, 'VITE_CLOUD_APP_ID');
+  check('VITE_CLOUD_APP_ID', cloudAppId, HEX8.test(cloudAppId), '8 lowercase hexadecimal characters');
+
+  return {
+    storefront: { accessToken, domain, appId },
+    firebase: { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId },
+    cloud: cloud(cloudAppId, messagingSenderId),
+    ui,
+    appName,
+    appShortName,
+    tokenPlaceholder,
+    demo: null,
+  };
+}
+
+function isHttps(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The storefront's web address: https for a real store, the stand-in's own origin in the demo. */
+export function storefrontOrigin(settings: AppSettings): string {
+  return settings.demo?.storefrontOrigin ?? `https://${settings.storefront.domain}`;
+}

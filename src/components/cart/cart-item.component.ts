@@ -1,0 +1,73 @@
+import { EVENT_BUS, NAVIGATOR, TOAST } from '../../app/tokens';
+import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
+import type { Navigator } from '../../platform/navigation';
+import type { ToastPort } from '../../platform/ui';
+import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { shopperMessage } from '../../storefront/errors';
+import type { StoreLineItem } from '../../storefront/records';
+
+/** The cart's lines with their quantity controls. */
+export class CartItemComponent {
+  static readonly inject = [NAVIGATOR, TOAST, EVENT_BUS, ShopifyClientProvider] as const;
+
+  items: StoreLineItem[] = [];
+  animateClass = 'line-in';
+  /** Quantities asked for and not yet confirmed by the store, by line id. */
+  pending: Record<string, number> = {};
+  private readonly taps = new Map<string, number>();
+  private stop: Unsubscribe | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly navigator: Navigator | undefined,
+    private readonly toast: ToastPort,
+    private readonly events: EventBus,
+    private readonly shopify: ShopifyClientProvider,
+  ) {}
+
+  start(): void {
+    this.stop = this.events.subscribe(CART_CHANGED, () => this.refresh());
+    this.refresh();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop?.();
+  }
+
+  refresh(): void {
+    this.items = [...(this.shopify.getLatestCart()?.lineItems ?? [])];
+  }
+
+  /** The quantity to show: the one asked for while the store has not answered yet. */
+  quantityOf(line: StoreLineItem): number {
+    return this.pending[line.id] ?? line.quantity;
+  }
+
+  add(line: StoreLineItem): void {
+    this.setQuantity(line, this.quantityOf(line) + 1);
+  }
+
+  /** Lowers by one; at 1 it does nothing, the trash removes. */
+  sub(line: StoreLineItem): void {
+    const quantity = this.quantityOf(line);
+    if (quantity > 1) this.setQuantity(line, quantity - 1);
+  }
+
+  removeItem(line: StoreLineItem): void {
+    this.shopify.removeItemFromCart(line.id).catch((error: unknown) => {
+      if (!this.disposed) void this.toast.show({ message: shopperMessage(error), duration: 3000, position: 'bottom', color: 'danger' });
+    });
+  }
+
+  private setQuantity(line: StoreLineItem, quantity: number): void {
+    const tap = (this.taps.get(line.id) ?? 0) + 1;
+    this.taps.set(line.id, tap);
+    this.pending[line.id] = quantity;
+    void this.shopify.updateLineItem(line.id, quantity).then((result) => {
+      if (this.disposed || this.taps.get(line.id) !== tap) return;
+      delete this.pending[line.id];
+      if (!result.ok) void this.toast.show({ message: shopperMessage(result.error), duration: 3000, position: 'bottom', color: 'danger' });
+    });
+  }
+}

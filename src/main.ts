@@ -1,0 +1,36 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import { createAppModule } from './app/app.module';
+import { registerScreens } from './app/registry';
+import { readSettings, SettingsError } from './app/settings';
+import { INJECTOR, REGISTRY } from './app/vue';
+import AppView from './app/app.vue';
+
+function showStartFailure(message: string): void {
+  const box = document.createElement('pre');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'margin:24px;padding:16px;border:1px solid #ce3a3a;color:#ce3a3a;white-space:pre-wrap;font:14px system-ui';
+  box.textContent = message;
+  document.body.replaceChildren(box);
+}
+
+try {
+  const settings = readSettings(import.meta.env as unknown as Record<string, string>);
+  const injector = createAppModule(settings);
+  const registry = registerScreens(injector);
+  createApp(AppView)
+    .use(IonicVue, { swipeBackEnabled: false, mode: 'md' })
+    .provide(INJECTOR, injector)
+    .provide(REGISTRY, registry)
+    .mount('#app');
+} catch (error) {
+  showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
+  throw error;
+}

@@ -1,0 +1,67 @@
+import { BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
+import type { BrowserPort } from '../../platform/browsers';
+import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
+import type { Navigator, NavParams } from '../../platform/navigation';
+import type { ToastPort } from '../../platform/ui';
+import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { shopperMessage } from '../../storefront/errors';
+
+/** "My Cart": the total, the lines, and the way to checkout. */
+export class CartPage {
+  static readonly inject = [BROWSER, NAVIGATOR, TOAST, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider] as const;
+
+  amount = 0;
+  lineCount = 0;
+  emptying = false;
+  private stop: Unsubscribe | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly browser: BrowserPort,
+    readonly navigator: Navigator,
+    private readonly toast: ToastPort,
+    private readonly events: EventBus,
+    readonly navParams: NavParams,
+    private readonly shopify: ShopifyClientProvider,
+  ) {}
+
+  start(): void {
+    this.stop = this.events.subscribe(CART_CHANGED, () => this.refresh());
+    this.refresh();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop?.();
+  }
+
+  refresh(): void {
+    const cart = this.shopify.getLatestCart();
+    this.amount = cart ? Number(cart.total) : 0;
+    this.lineCount = cart?.lineItems.length ?? 0;
+  }
+
+  getClass(): 'default' | 'nodefault' {
+    return this.lineCount === 0 ? 'default' : 'nodefault';
+  }
+
+  async emptyCart(): Promise<void> {
+    const lines = this.shopify.getLatestCart()?.lineItems ?? [];
+    if (!lines.length || this.emptying) return;
+    this.emptying = true;
+    try {
+      await this.shopify.removeItemsFromCart(lines.map((line) => line.id));
+    } catch (error) {
+      if (!this.disposed) await this.toast.show({ message: shopperMessage(error), duration: 3000, color: 'danger' });
+    } finally {
+      this.emptying = false;
+    }
+  }
+
+  checkout(): void {
+    // The cart as it is now; its address does not change when lines do.
+    const url = this.shopify.getLatestCart()?.checkoutUrl ?? this.shopify.getCheckoutUrl();
+    if (!url) return;
+    this.browser.open(url).catch((error: unknown) => console.warn('Checkout could not be opened:', error));
+  }
+}

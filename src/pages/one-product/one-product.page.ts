@@ -1,0 +1,167 @@
+import { APP_SETTINGS, EVENT_BUS, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
+import { storefrontOrigin, type AppSettings } from '../../app/settings';
+import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
+import { WISHLIST_LOAD, type EventBus, type Unsubscribe } from '../../platform/events';
+import type { RealtimeDatabase } from '../../platform/firebase';
+import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { ToastPort } from '../../platform/ui';
+import { LocalstorageProvider } from '../../providers/localstorage.provider';
+import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { shopperMessage } from '../../storefront/errors';
+import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
+import { reviewsScreen } from './reviews-screen';
+
+export interface RatingRecord {
+  readonly averageRating?: number;
+  readonly count?: number;
+}
+
+export const HEART_OFF = '#ccc';
+export const HEART_ON = '#ff0000';
+
+/** "(4.5) by 2 users", or "Not rated yet" for no record or an average of 0. */
+export function ratingText(rating: RatingRecord | null | undefined): string {
+  const average = rating?.averageRating;
+  if (typeof average !== 'number' || average === 0 || Number.isNaN(average)) return 'Not rated yet';
+  return `(${String(average)}) by ${String(rating?.count ?? 0)} users`;
+}
+
+/** The variant whose title is the chosen values joined by " / "; the last match wins. */
+export function matchVariant(
+  variants: readonly StoreVariant[],
+  chosen: readonly string[],
+  current: StoreVariant,
+): StoreVariant {
+  const title = chosen.join(' / ');
+  let match = current;
+  for (const variant of variants) if (variant.title === title) match = variant;
+  return match;
+}
+
+/** The screen of one product: pictures, rating, price and stock, options, cart and wishlist. */
+export class OneProductPage {
+  static readonly inject = [
+    THEMEABLE_BROWSER,
+    NAVIGATOR,
+    EVENT_BUS,
+    SHARE,
+    TOAST,
+    NAV_PARAMS,
+    ShopifyClientProvider,
+    LocalstorageProvider,
+    REALTIME_DATABASE,
+    APP_SETTINGS,
+  ] as const;
+
+  favouriteColor = HEART_OFF;
+  rating: RatingRecord = {};
+  readonly product: StoreProduct;
+  id: string;
+  productOptions: string[];
+  currentProduct: StoreVariant;
+  readonly productURL: string;
+  /** Look of the in-app browser that "Buy Now" opens. */
+  readonly browserTheme: ThemeOptions = { closeButtonText: 'Back to Velmora', toolbarColor: '#4e8ef7' };
+  private stop: Unsubscribe | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly browser: ThemeableBrowserPort,
+    private readonly navigator: Navigator,
+    private readonly events: EventBus,
+    private readonly shareSheet: SharePort,
+    private readonly toast: ToastPort,
+    navParams: NavParams,
+    private readonly shopify: ShopifyClientProvider,
+    private readonly wishlist: LocalstorageProvider,
+    private readonly db: RealtimeDatabase,
+    settings: AppSettings,
+  ) {
+    const item = param<StoreProduct>(navParams, 'item');
+    if (!item) throw new Error('The product screen needs a product under "item"');
+    this.product = item;
+    this.id = item.attrs.product_id;
+    this.productOptions = [...item.selections];
+    const initial = item.selectedVariant ?? firstChoice(item.variants);
+    if (!initial) throw new Error(`Product ${item.attrs.handle} has no variants`);
+    this.currentProduct = initial;
+    this.productURL = `${storefrontOrigin(settings)}/products/${item.attrs.handle}`;
+  }
+
+  get ratingText(): string {
+    return ratingText(this.rating);
+  }
+
+  start(): void {
+    this.stop = this.events.subscribe(WISHLIST_LOAD, () => this.getFavouriteStatus(this.currentProduct.productId));
+    this.db.read<RatingRecord>(`averageRating/${this.id}`).then(
+      (record) => {
+        if (!this.disposed && record) this.rating = record;
+      },
+      (error: unknown) => console.warn('Rating could not be read:', error),
+    );
+    this.getFavouriteStatus(this.currentProduct.productId);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop?.();
+    this.stop = null;
+  }
+
+  getOption(_value?: string): void {
+    this.currentProduct = matchVariant(this.product.variants, this.productOptions, this.currentProduct);
+  }
+
+  /** Chooses a value for the option at a position, then finds the variant. */
+  choose(index: number, value: string): void {
+    this.productOptions[index] = value;
+    this.getOption(value);
+  }
+
+  addToCart(): void {
+    const variant = this.currentProduct;
+    // Shoppers expect the confirmation at once; a refusal follows as its own message.
+    void this.toast.show({ message: 'Item added to cart!', duration: 1000, position: 'middle' });
+    void this.shopify.addToCart(variant).then((result) => {
+      if (!result.ok && !this.disposed) {
+        void this.toast.show({
+          message: `${variant.productTitle} could not be added: ${shopperMessage(result.error)}`,
+          duration: 3000,
+          position: 'middle',
+          color: 'danger',
+        });
+      }
+    });
+  }
+
+  checkout(): void {
+    this.browser.open(this.currentProduct.checkoutUrl(), this.browserTheme).catch((error: unknown) => {
+      console.warn('Checkout could not be opened:', error);
+    });
+  }
+
+  addToWishlist(): void {
+    this.favouriteColor = HEART_ON;
+    this.id = this.currentProduct.productId;
+    this.wishlist.setWishlist(this.id);
+  }
+
+  getFavouriteStatus(productId: string): void {
+    this.wishlist.getWishlist().then(
+      (list) => {
+        if (!this.disposed) this.favouriteColor = (list ?? []).includes(productId) ? HEART_ON : HEART_OFF;
+      },
+      () => undefined,
+    );
+  }
+
+  shareShare(): void {
+    this.shareSheet.share({ title: '', text: '', url: this.productURL }).catch(() => undefined);
+  }
+
+  rateAndreview(): void {
+    const screen = reviewsScreen.current;
+    if (screen) void this.navigator.push(screen, { product: this.product });
+  }
+}

@@ -1,0 +1,82 @@
+// In-app browsers and the share sheet. On the web build they open a new browser tab; in the
+// native shell the Capacitor plugins show the page over the app.
+
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition } from '@capacitor/inappbrowser';
+import { Share } from '@capacitor/share';
+
+export interface BrowserPort {
+  open(url: string): Promise<void>;
+}
+
+export interface ThemeOptions {
+  readonly closeButtonText?: string;
+  readonly toolbarColor?: string;
+}
+
+export interface ThemeableBrowserPort {
+  open(url: string, theme?: ThemeOptions): Promise<void>;
+}
+
+export interface ShareContent {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url: string;
+}
+
+export interface SharePort {
+  /** 'shared' once the sheet was used, 'copied' where only the clipboard was available. */
+  share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>;
+}
+
+/** Only web addresses may be opened; anything else from outside is refused. */
+export function assertWebAddress(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`Refusing to open a ${parsed.protocol} address`);
+  }
+  return parsed.href;
+}
+
+export class CapacitorBrowser implements BrowserPort {
+  async open(url: string): Promise<void> {
+    await Browser.open({ url: assertWebAddress(url), windowName: '_blank' });
+  }
+}
+
+export class CapacitorThemeableBrowser implements ThemeableBrowserPort {
+  async open(url: string, theme: ThemeOptions = {}): Promise<void> {
+    const address = assertWebAddress(url);
+    if (!Capacitor.isNativePlatform()) {
+      window.open(address, '_blank', 'noopener');
+      return;
+    }
+    await InAppBrowser.openInWebView({
+      url: address,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: false,
+        toolbarPosition: ToolbarPosition.TOP,
+        closeButtonText: theme.closeButtonText ?? 'Close',
+      },
+    });
+  }
+}
+
+export class CapacitorShare implements SharePort {
+  async share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'> {
+    const canShare = Capacitor.isNativePlatform() || typeof navigator.share === 'function';
+    if (canShare) {
+      try {
+        await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && /cancel|abort/i.test(`${error.name} ${error.message}`)) return 'cancelled';
+        throw error;
+      }
+    }
+    await navigator.clipboard.writeText(content.url);
+    return 'copied';
+  }
+}

@@ -1,0 +1,74 @@
+// Device services the root component starts: push, status bar, splash screen, live updates.
+// Each does nothing where the platform lacks it (the web build), so start-up never fails on them.
+
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+import type { CloudSettings } from '../app/settings';
+
+export interface PlatformPort {
+  /** True inside the native shell. */
+  isNative(): boolean;
+  ready(): Promise<void>;
+}
+
+export interface PushPort {
+  register(): Promise<void>;
+}
+
+export interface StatusBarPort {
+  styleDefault(): Promise<void>;
+}
+
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}
+
+export interface LiveUpdatePort {
+  /** Looks for a newer web bundle; resolves to whether one was applied. */
+  sync(): Promise<boolean>;
+}
+
+export class CapacitorPlatform implements PlatformPort {
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+}
+
+export class CapacitorPush implements PushPort {
+  constructor(readonly cloud: CloudSettings) {}
+
+  async register(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive === 'granted') await PushNotifications.register();
+  }
+}
+
+export class CapacitorStatusBar implements StatusBarPort {
+  async styleDefault(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setStyle({ style: Style.Dark });
+  }
+}
+
+export class CapacitorSplashScreen implements SplashScreenPort {
+  async hide(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await SplashScreen.hide();
+  }
+}
+
+/** The web build is always current; a native shell may add a live-update plugin here. */
+export class NoLiveUpdate implements LiveUpdatePort {
+  async sync(): Promise<boolean> {
+    return false;
+  }
+}

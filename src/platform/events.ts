@@ -1,0 +1,34 @@
+import mitt from 'mitt';
+
+export type Unsubscribe = () => void;
+
+/** App-wide publish/subscribe; topics are texts and carry no payload. */
+export interface EventBus {
+  publish(topic: string): void;
+  subscribe(topic: string, handler: () => void): Unsubscribe;
+  /** How many handlers a topic has; screens are checked for leaks with it. */
+  listenerCount(topic: string): number;
+}
+
+export class MittEventBus implements EventBus {
+  private readonly emitter = mitt<Record<string, undefined>>();
+
+  publish(topic: string): void {
+    this.emitter.emit(topic, undefined);
+  }
+
+  subscribe(topic: string, handler: () => void): Unsubscribe {
+    const listener = () => handler();
+    this.emitter.on(topic, listener);
+    return () => this.emitter.off(topic, listener);
+  }
+
+  listenerCount(topic: string): number {
+    return this.emitter.all.get(topic)?.length ?? 0;
+  }
+}
+
+export const CART_UPDATED = 'cart:updated';
+/** Published after every answer that changed the cart, removals included; the badge follows it. */
+export const CART_CHANGED = 'cart:changed';
+export const WISHLIST_LOAD = 'wishlist:load';

@@ -1,0 +1,23 @@
+// The full-screen image viewer. PhotoSwipe loads on first use, so the product screen stays light.
+
+export interface ViewerImage {
+  readonly src: string;
+  readonly width: number | null;
+  readonly height: number | null;
+}
+
+export async function openImageViewer(images: readonly ViewerImage[], index: number): Promise<void> {
+  const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
+  const viewer = new PhotoSwipe({
+    dataSource: images.map((image) => ({
+      src: image.src,
+      // SVG and unsized pictures still need a box; the viewer scales it to the screen.
+      width: image.width ?? 1200,
+      height: image.height ?? 1200,
+    })),
+    index,
+    bgOpacity: 0.95,
+    showHideAnimationType: 'fade',
+  });
+  viewer.init();
+}

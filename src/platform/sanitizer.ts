@@ -1,0 +1,23 @@
+import DOMPurify from 'dompurify';
+
+/** Markup and addresses from outside pass through here before they are shown. */
+export interface Sanitizer {
+  /** Markup with scripts, event handlers and unsafe addresses removed. */
+  sanitizeHtml(markup: string): string;
+  /** A web address that may be shown in a frame, or an error for anything else. */
+  trustResourceUrl(url: string): string;
+}
+
+export class DomPurifySanitizer implements Sanitizer {
+  sanitizeHtml(markup: string): string {
+    return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form'] });
+  }
+
+  trustResourceUrl(url: string): string {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      throw new Error(`Refusing to show a ${parsed.protocol} address`);
+    }
+    return parsed.href;
+  }
+}

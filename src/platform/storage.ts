@@ -1,0 +1,25 @@
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+
+/** Persistent key-value storage holding structured values. */
+export interface KeyValueStore {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+export class IdbKeyValueStore implements KeyValueStore {
+  private readonly store: UseStore;
+
+  constructor(dbName = 'velmora', storeName = 'keyval') {
+    this.store = createStore(dbName, storeName);
+  }
+
+  get<T>(key: string): Promise<T | undefined> {
+    return get<T>(key, this.store);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return set(key, value, this.store);
+  }
+}
+
+export const STORAGE_KEYS = { wishlist: 'wishlist' } as const;

@@ -1,0 +1,94 @@
+// The UI kit's overlays and controllers behind small ports, so screen classes stay testable.
+
+import { loadingController, menuController, toastController } from '@ionic/vue';
+
+export interface ToastOptions {
+  readonly message: string;
+  readonly duration?: number;
+  readonly position?: 'top' | 'middle' | 'bottom';
+  readonly color?: string;
+}
+
+export interface ToastPort {
+  show(options: ToastOptions): Promise<void>;
+}
+
+export interface LoadingPort {
+  /** Shows the indicator; the returned function hides it (more than once is harmless). */
+  present(message?: string): Promise<() => Promise<void>>;
+}
+
+export interface MenuPort {
+  toggle(): Promise<void>;
+  close(): Promise<void>;
+  open(): Promise<void>;
+}
+
+export interface TabsPort {
+  select(index: number): void;
+  current(): number;
+}
+
+export class IonicToast implements ToastPort {
+  async show(options: ToastOptions): Promise<void> {
+    const toast = await toastController.create({
+      message: options.message,
+      duration: options.duration ?? 2000,
+      position: options.position ?? 'bottom',
+      color: options.color,
+    });
+    await toast.present();
+  }
+}
+
+export class IonicLoading implements LoadingPort {
+  async present(message?: string): Promise<() => Promise<void>> {
+    const loading = await loadingController.create({ message });
+    await loading.present();
+    let dismissed = false;
+    return async () => {
+      if (dismissed) return;
+      dismissed = true;
+      await loading.dismiss();
+    };
+  }
+}
+
+export class IonicMenu implements MenuPort {
+  async toggle(): Promise<void> {
+    await menuController.toggle();
+  }
+  async close(): Promise<void> {
+    await menuController.close();
+  }
+  async open(): Promise<void> {
+    await menuController.open();
+  }
+}
+
+/** The swipe-tabs controller: the tabs screen's view registers how to change tab. */
+export class SwipeTabs implements TabsPort {
+  private index = 1;
+  private listener: ((index: number) => void) | null = null;
+
+  attach(listener: (index: number) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  select(index: number): void {
+    this.index = index;
+    this.listener?.(index);
+  }
+
+  current(): number {
+    return this.index;
+  }
+
+  /** Called by the view when the shopper swipes or taps a tab title. */
+  changed(index: number): void {
+    this.index = index;
+  }
+}

@@ -1,0 +1,32 @@
+import type { Auth } from 'firebase/auth';
+import { sendPasswordResetEmail } from 'firebase/auth';
+import { Observable } from 'rxjs';
+
+import { FIREBASE_AUTH, HTTP_CLIENT } from '../app/tokens';
+import type { HttpClient } from '../platform/http';
+
+/** Asks Firebase Authentication for password-reset mails. */
+export class AuthProvider {
+  static readonly inject = [HTTP_CLIENT, FIREBASE_AUTH] as const;
+
+  readonly http: HttpClient;
+  private readonly auth: () => Auth;
+
+  constructor(http: HttpClient, auth: () => Auth) {
+    this.http = http;
+    this.auth = auth;
+  }
+
+  /**
+   * Nothing is sent until someone subscribes; each subscription sends its own mail. Success gives
+   * one empty value and no completion; failure gives Firebase's own error.
+   */
+  sendPasswordResetEmail(email: string): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      sendPasswordResetEmail(this.auth(), email).then(
+        () => subscriber.next(),
+        (error: unknown) => subscriber.error(error),
+      );
+    });
+  }
+}

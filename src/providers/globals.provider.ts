@@ -1,0 +1,27 @@
+import { APP_SETTINGS, HTTP_CLIENT, REALTIME_DATABASE } from '../app/tokens';
+import type { AppSettings } from '../app/settings';
+import type { RealtimeDatabase } from '../platform/firebase';
+import type { HttpClient } from '../platform/http';
+
+/** Holds the shopper's token in memory for the screens that need to know who is using the app. */
+export class GlobalsProvider {
+  static readonly inject = [HTTP_CLIENT, REALTIME_DATABASE, APP_SETTINGS] as const;
+
+  private userToken: string;
+  readonly http: HttpClient;
+  readonly db: RealtimeDatabase;
+
+  constructor(http: HttpClient, db: RealtimeDatabase, settings: Pick<AppSettings, 'tokenPlaceholder'>) {
+    this.http = http;
+    this.db = db;
+    this.userToken = settings.tokenPlaceholder;
+  }
+
+  saveTokens(token: string): void {
+    this.userToken = token;
+  }
+
+  getToken(): string {
+    return this.userToken;
+  }
+}

@@ -1,0 +1,84 @@
+import { EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE } from '../app/tokens';
+import { WISHLIST_LOAD, type EventBus } from '../platform/events';
+import type { HttpClient } from '../platform/http';
+import { STORAGE_KEYS, type KeyValueStore } from '../platform/storage';
+
+/** Reads the stored record defensively: anything but a list of ids counts as an empty list. */
+function asWishlist(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String);
+}
+
+/**
+ * The wishlist on the device: an ordered list of product ids under one key. Operations run one
+ * at a time in call order, so a reader woken by "wishlist:load" sees the change it announced.
+ */
+export class LocalstorageProvider {
+  static readonly inject = [EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE] as const;
+
+  private readonly events: EventBus;
+  private readonly storage: KeyValueStore;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(events: EventBus, _http: HttpClient, storage: KeyValueStore) {
+    this.events = events;
+    this.storage = storage;
+    this.initializeWishlist();
+  }
+
+  initializeWishlist(): void {
+    void this.run(async () => {
+      if ((await this.storage.get(STORAGE_KEYS.wishlist)) === undefined) {
+        await this.storage.set(STORAGE_KEYS.wishlist, []);
+      }
+    });
+  }
+
+  /** Adds the id when absent, removes it when present. */
+  setWishlist(productId: string): void {
+    void this.change((list) => (list.includes(productId) ? without(list, productId) : [...list, productId]));
+  }
+
+  removeWishItem(productId: string): void {
+    void this.change((list) => without(list, productId));
+  }
+
+  clearStorage(): void {
+    void this.change(() => []);
+  }
+
+  getWishlist(): Promise<string[]> {
+    return this.run(() => this.read());
+  }
+
+  /** The whole list, as getWishlist gives it; callers test membership themselves. */
+  getFavouriteStatus(_productId: string): Promise<string[]> {
+    return this.getWishlist();
+  }
+
+  private async read(): Promise<string[]> {
+    return asWishlist(await this.storage.get(STORAGE_KEYS.wishlist));
+  }
+
+  private change(next: (list: string[]) => string[]): Promise<void> {
+    return this.run(async () => {
+      const list = next(await this.read());
+      await this.storage.set(STORAGE_KEYS.wishlist, list);
+      this.events.publish(WISHLIST_LOAD);
+    }).catch((error: unknown) => {
+      // The record keeps its last good value; nothing is announced.
+      console.warn('Wishlist could not be saved:', error);
+    });
+  }
+
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function without(list: readonly string[], id: string): string[] {
+  const index = list.indexOf(id);
+  return index === -1 ? [...list] : [...list.slice(0, index), ...list.slice(index + 1)];
+}

@@ -1,0 +1,195 @@
+import { storefrontOrigin, type AppSettings } from '../app/settings';
+import { APP_SETTINGS, EVENT_BUS } from '../app/tokens';
+import { CART_CHANGED, CART_UPDATED, type EventBus } from '../platform/events';
+import { StorefrontError } from '../storefront/errors';
+import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
+import { buildClient, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
+
+export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
+
+interface QueuedUpdate {
+  quantity: number;
+  readonly result: Promise<CartChangeResult>;
+}
+
+/**
+ * The app's one storefront client. It owns the shopper's cart for the app run: cart changes are
+ * applied one after another in the order they were asked for, each on the cart as the previous
+ * one left it, so the cart always ends as the last change says.
+ */
+export class ShopifyClientProvider {
+  static readonly inject = [EVENT_BUS, APP_SETTINGS] as const;
+
+  private readonly events: EventBus;
+  private readonly shopClient: ShopClient;
+  private cart: StoreCart | null = null;
+  private cartID: string | null = null;
+  private checkoutURL: string | null = null;
+  /** The newest cart the store has answered with, removals included. */
+  private latestCart: StoreCart | null = null;
+  private cartRequest: Promise<StoreCart | null> = Promise.resolve(null);
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
+  private readonly queuedUpdates = new Map<string, QueuedUpdate>();
+
+  constructor(events: EventBus, settings: AppSettings, shopClient?: ShopClient) {
+    this.events = events;
+    this.shopClient =
+      shopClient ??
+      buildClient({
+        accessToken: settings.storefront.accessToken,
+        domain: settings.storefront.domain,
+        appId: settings.storefront.appId,
+        origin: storefrontOrigin(settings),
+      });
+    this.createCart();
+  }
+
+  getCollections(): Promise<StoreCollection[]> {
+    return this.shopClient.fetchAllCollections();
+  }
+
+  getProducts(): Promise<StoreProduct[]> {
+    return this.shopClient.fetchAllProducts();
+  }
+
+  getCollection(collectionId: string): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({ collection_id: collectionId });
+  }
+
+  getCollectionQuerySort(collectionId: string, sortKey: SortBy | string, tag: string): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({ collection_id: collectionId, sort_by: sortKey, tag: [tag] });
+  }
+
+  getHomePageProducts(collectionId: string): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({
+      collection_id: collectionId,
+      page: 1,
+      limit: 5,
+      sort_by: 'best-selling',
+    });
+  }
+
+  productFetch(productId: string): Promise<StoreProduct> {
+    return this.shopClient.fetchProduct(productId);
+  }
+
+  /** Several products in one round trip; null where the store no longer has one. */
+  productsFetch(productIds: readonly string[]): Promise<(StoreProduct | null)[]> {
+    return this.shopClient.fetchProductsByIds(productIds);
+  }
+
+  searchProducts(text: string): Promise<StoreProduct[]> {
+    return this.shopClient.searchProducts(text);
+  }
+
+  createCart(): void {
+    const request = this.shopClient.createCart().then(
+      (cart) => {
+        this.cart = cart;
+        this.cartID = cart.id;
+        this.latestCart = cart;
+        this.events.publish(CART_CHANGED);
+        return cart;
+      },
+      (error: unknown) => {
+        console.error('Request failed', error);
+        return null;
+      },
+    );
+    this.cartRequest = request;
+  }
+
+  /** Adds one unit of the variant. The result says whether the store took it; it never rejects. */
+  addToCart(variant: StoreVariant): Promise<CartChangeResult> {
+    return this.change((cart) => cart.createLineItemsFromVariants({ variant, quantity: 1 }));
+  }
+
+  updateLineItem(lineItemId: string, quantity: number): Promise<CartChangeResult> {
+    const queued = this.queuedUpdates.get(lineItemId);
+    if (queued) {
+      queued.quantity = quantity;
+      return queued.result;
+    }
+    const entry = { quantity } as QueuedUpdate;
+    const result = this.change((cart) => {
+      this.queuedUpdates.delete(lineItemId);
+      return cart.updateLineItem(lineItemId, entry.quantity);
+    });
+    (entry as { result: Promise<CartChangeResult> }).result = result;
+    this.queuedUpdates.set(lineItemId, entry);
+    return result;
+  }
+
+  /** Removes a line and hands back the store's answer; the kept cart and checkout address stay. */
+  removeItemFromCart(lineItemId: string): Promise<StoreCart> {
+    return this.removeItemsFromCart([lineItemId]);
+  }
+
+  /** Removes several lines in one request, as removeItemFromCart does for one. */
+  removeItemsFromCart(lineItemIds: readonly string[]): Promise<StoreCart> {
+    return this.enqueue(async (cart) => {
+      const updated = await cart.removeLineItem(...lineItemIds);
+      this.latestCart = updated;
+      this.events.publish(CART_CHANGED);
+      return updated;
+    });
+  }
+
+  async getCart(): Promise<StoreCart> {
+    const id = this.cartID ?? (await this.ensureCart()).id;
+    return this.shopClient.fetchCart(id);
+  }
+
+  getShopClient(): ShopClient {
+    return this.shopClient;
+  }
+
+  getCartID(): string | null {
+    return this.cartID;
+  }
+
+  getCheckoutUrl(): string | null {
+    return this.checkoutURL;
+  }
+
+  /** The cart as the store last answered it, after any change; the badge and cart screen show it. */
+  getLatestCart(): StoreCart | null {
+    return this.latestCart;
+  }
+
+  private change(send: (cart: StoreCart) => Promise<StoreCart>): Promise<CartChangeResult> {
+    return this.enqueue(async (cart) => {
+      const updated = await send(cart);
+      this.checkoutURL = updated.checkoutUrl;
+      this.cart = updated;
+      this.latestCart = updated;
+      this.events.publish(CART_UPDATED);
+      this.events.publish(CART_CHANGED);
+    }).then(
+      (): CartChangeResult => ({ ok: true }),
+      (error: unknown): CartChangeResult => {
+        console.warn('Cart change failed:', error instanceof Error ? error.message : error);
+        return { ok: false, error };
+      },
+    );
+  }
+
+  private enqueue<T>(work: (cart: StoreCart) => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => work(await this.ensureCart()));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The cart to change: the one being created, or a new one when creating it failed. */
+  private async ensureCart(): Promise<StoreCart> {
+    if (this.cart) return this.cart;
+    let cart = await this.cartRequest;
+    if (!cart) {
+      this.createCart();
+      cart = await this.cartRequest;
+    }
+    if (!cart) throw new StorefrontError('network', 'CartCreate', 'no cart could be created');
+    return cart;
+  }
+}

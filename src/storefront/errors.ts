@@ -1,0 +1,55 @@
+// Storefront failures that say what failed, so screens and logs never show an opaque object.
+
+export type StorefrontErrorKind =
+  | 'network' // the store could not be reached
+  | 'unauthorized' // the access token was refused
+  | 'http' // any other HTTP failure
+  | 'graphql' // the store rejected the query
+  | 'user' // the store refused a cart change (userErrors)
+  | 'not-found'; // the record asked for does not exist
+
+export interface StoreUserError {
+  readonly code: string | null;
+  readonly field: readonly string[] | null;
+  readonly message: string;
+}
+
+export class StorefrontError extends Error {
+  readonly kind: StorefrontErrorKind;
+  readonly operation: string;
+  readonly status: number | null;
+  readonly userErrors: readonly StoreUserError[];
+
+  constructor(
+    kind: StorefrontErrorKind,
+    operation: string,
+    detail: string,
+    options: { status?: number | null; userErrors?: readonly StoreUserError[]; cause?: unknown } = {},
+  ) {
+    super(`${operation}: ${detail}`, options.cause === undefined ? undefined : { cause: options.cause });
+    this.name = 'StorefrontError';
+    this.kind = kind;
+    this.operation = operation;
+    this.status = options.status ?? null;
+    this.userErrors = options.userErrors ?? [];
+  }
+}
+
+/** A short sentence for the shopper. */
+export function shopperMessage(error: unknown): string {
+  if (error instanceof StorefrontError) {
+    switch (error.kind) {
+      case 'network':
+        return 'The store cannot be reached. Check your connection and try again.';
+      case 'unauthorized':
+        return 'The store refused this app\u2019s access. Please try again later.';
+      case 'user':
+        return error.userErrors[0]?.message ?? 'The store refused the change.';
+      case 'not-found':
+        return 'This item is no longer available.';
+      default:
+        return 'The store could not answer. Please try again.';
+    }
+  }
+  return 'Something went wrong. Please try again.';
+}

@@ -1,0 +1,211 @@
+// GraphQL for the storefront. Root-field selections are kept apart from their operations so that
+// calls made together can be sent as one request (see transport.ts).
+
+export interface Fragment {
+  readonly name: string;
+  readonly text: string;
+  readonly uses: readonly Fragment[];
+}
+
+function fragment(name: string, text: string, uses: Fragment[] = []): Fragment {
+  return { name, text: text.trim(), uses };
+}
+
+export const IMAGE = fragment('Image', `#graphql
+fragment Image on Image { url altText width height }`);
+
+export const MONEY = fragment('Money', `#graphql
+fragment Money on MoneyV2 { amount currencyCode }`);
+
+export const PRODUCT_VARIANT = fragment(
+  'ProductVariant',
+  `#graphql
+fragment ProductVariant on ProductVariant {
+  id title availableForSale
+  price { ...Money }
+  selectedOptions { name value }
+  image { ...Image }
+}`,
+  [MONEY, IMAGE],
+);
+
+export const PRODUCT = fragment(
+  'Product',
+  `#graphql
+fragment Product on Product {
+  id handle title descriptionHtml createdAt tags vendor productType availableForSale
+  options { name optionValues { name } }
+  images(first: 20) { nodes { ...Image } }
+  variants(first: 100) { nodes { ...ProductVariant } }
+}`,
+  [IMAGE, PRODUCT_VARIANT],
+);
+
+export const COLLECTION = fragment(
+  'Collection',
+  `#graphql
+fragment Collection on Collection { id handle title description image { ...Image } }`,
+  [IMAGE],
+);
+
+export const CART = fragment(
+  'Cart',
+  `#graphql
+fragment Cart on Cart {
+  id checkoutUrl totalQuantity
+  cost { totalAmount { ...Money } }
+  lines(first: 250) {
+    nodes {
+      id quantity
+      cost { amountPerQuantity { ...Money } totalAmount { ...Money } }
+      merchandise {
+        ... on ProductVariant {
+          id title image { ...Image }
+          product { title featuredImage { ...Image } }
+        }
+      }
+    }
+  }
+}`,
+  [MONEY, IMAGE],
+);
+
+export const PAGE_INFO = 'pageInfo { hasNextPage endCursor }';
+
+/** One root field of a query, with its own variables. */
+export interface Selection {
+  /** The field with its arguments, variables written as $name: `collection(id: $id)`. */
+  readonly field: string;
+  /** Variable name -> GraphQL type and value. */
+  readonly variables: Readonly<Record<string, { readonly type: string; readonly value: unknown }>>;
+  readonly body: string;
+  readonly fragments: readonly Fragment[];
+}
+
+export function fragmentTexts(roots: readonly Fragment[]): string[] {
+  const seen = new Map<string, string>();
+  const visit = (f: Fragment) => {
+    if (seen.has(f.name)) return;
+    seen.set(f.name, f.text);
+    f.uses.forEach(visit);
+  };
+  roots.forEach(visit);
+  return [...seen.values()];
+}
+
+/** Builds one query document holding every selection under its own alias. */
+export function batchDocument(
+  operationName: string,
+  selections: readonly Selection[],
+): { query: string; variables: Record<string, unknown>; aliases: string[] } {
+  const declarations: string[] = [];
+  const variables: Record<string, unknown> = {};
+  const fields: string[] = [];
+  const aliases: string[] = [];
+  selections.forEach((selection, index) => {
+    const alias = `q${index}`;
+    aliases.push(alias);
+    const rename = (text: string) =>
+      text.replace(/\$([A-Za-z_][A-Za-z0-9_]*)/g, (whole, name: string) =>
+        name in selection.variables ? `$${alias}_${name}` : whole,
+      );
+    for (const [name, { type, value }] of Object.entries(selection.variables)) {
+      declarations.push(`$${alias}_${name}: ${type}`);
+      variables[`${alias}_${name}`] = value;
+    }
+    fields.push(`${alias}: ${rename(selection.field)} ${rename(selection.body)}`);
+  });
+  const head = declarations.length ? `query ${operationName}(${declarations.join(', ')})` : `query ${operationName}`;
+  const query = [`${head} {\n  ${fields.join('\n  ')}\n}`, ...fragmentTexts(selections.flatMap((s) => s.fragments))].join(
+    '\n',
+  );
+  return { query, variables, aliases };
+}
+
+// ---- selections ----
+
+export function collectionsPage(after: string | null): Selection {
+  return {
+    field: 'collections(first: 250, after: $after)',
+    variables: { after: { type: 'String', value: after } },
+    body: `{ nodes { ...Collection } ${PAGE_INFO} }`,
+    fragments: [COLLECTION],
+  };
+}
+
+export function productsPage(after: string | null, query: string | null = null): Selection {
+  return {
+    field: 'products(first: 250, after: $after, query: $query)',
+    variables: { after: { type: 'String', value: after }, query: { type: 'String', value: query } },
+    body: `{ nodes { ...Product } ${PAGE_INFO} }`,
+    fragments: [PRODUCT],
+  };
+}
+
+export function collectionProducts(args: {
+  collectionId: string;
+  first: number;
+  after: string | null;
+  sortKey: string;
+  reverse: boolean;
+  tags: readonly string[];
+}): Selection {
+  return {
+    field: 'collection(id: $id)',
+    variables: {
+      id: { type: 'ID!', value: args.collectionId },
+      first: { type: 'Int!', value: args.first },
+      after: { type: 'String', value: args.after },
+      sortKey: { type: 'ProductCollectionSortKeys!', value: args.sortKey },
+      reverse: { type: 'Boolean!', value: args.reverse },
+      filters: { type: '[ProductFilter!]', value: args.tags.length ? args.tags.map((tag) => ({ tag })) : null },
+    },
+    body: `{ id products(first: $first, after: $after, sortKey: $sortKey, reverse: $reverse, filters: $filters) { nodes { ...Product } ${PAGE_INFO} } }`,
+    fragments: [PRODUCT],
+  };
+}
+
+export function productById(id: string): Selection {
+  return {
+    field: 'product(id: $id)',
+    variables: { id: { type: 'ID!', value: id } },
+    body: '{ ...Product }',
+    fragments: [PRODUCT],
+  };
+}
+
+export function productSearch(text: string, first: number): Selection {
+  return {
+    field: 'search(query: $query, first: $first, types: [PRODUCT], prefix: LAST)',
+    variables: { query: { type: 'String!', value: text }, first: { type: 'Int!', value: first } },
+    body: '{ nodes { ... on Product { ...Product } } }',
+    fragments: [PRODUCT],
+  };
+}
+
+export function cartById(id: string): Selection {
+  return {
+    field: 'cart(id: $id)',
+    variables: { id: { type: 'ID!', value: id } },
+    body: '{ ...Cart }',
+    fragments: [CART],
+  };
+}
+
+const CART_PAYLOAD = '{ cart { ...Cart } userErrors { code field message } }';
+
+export function cartMutation(name: 'cartCreate' | 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove'): string {
+  const signature = {
+    cartCreate: ['($input: CartInput)', 'cartCreate(input: $input)'],
+    cartLinesAdd: ['($cartId: ID!, $lines: [CartLineInput!]!)', 'cartLinesAdd(cartId: $cartId, lines: $lines)'],
+    cartLinesUpdate: [
+      '($cartId: ID!, $lines: [CartLineUpdateInput!]!)',
+      'cartLinesUpdate(cartId: $cartId, lines: $lines)',
+    ],
+    cartLinesRemove: ['($cartId: ID!, $lineIds: [ID!]!)', 'cartLinesRemove(cartId: $cartId, lineIds: $lineIds)'],
+  }[name];
+  const operation = name[0].toUpperCase() + name.slice(1);
+  return [`mutation ${operation}${signature[0]} {\n  result: ${signature[1]} ${CART_PAYLOAD}\n}`, ...fragmentTexts([CART])].join(
+    '\n',
+  );
+}

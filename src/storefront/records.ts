@@ -1,0 +1,277 @@
+// The storefront records the screens read, and the pure mappers that make them from API answers.
+
+export interface StoreImage {
+  readonly src: string;
+  readonly altText: string | null;
+  readonly width: number | null;
+  readonly height: number | null;
+}
+
+export interface StoreCollection {
+  /** Numeric id. */
+  readonly id: string;
+  readonly attrs: {
+    readonly collection_id: string;
+    readonly title: string;
+    readonly handle: string;
+    readonly description: string;
+    readonly image: StoreImage | null;
+  };
+}
+
+export interface StoreOption {
+  readonly name: string;
+  readonly values: readonly string[];
+}
+
+export interface StoreVariant {
+  /** Numeric id. */
+  readonly id: string;
+  readonly title: string;
+  /** Amount with two decimals, no currency sign: "24.00". */
+  readonly price: string;
+  readonly formattedPrice: string;
+  readonly currencyCode: string;
+  readonly available: boolean;
+  readonly productId: string;
+  readonly productTitle: string;
+  readonly image: StoreImage | null;
+  readonly selectedOptions: readonly { readonly name: string; readonly value: string }[];
+  /** Checkout address for this one variant. */
+  checkoutUrl(): string;
+}
+
+export interface StoreProduct {
+  /** Numeric id, the same as attrs.product_id. */
+  readonly id: string;
+  readonly title: string;
+  /** HTML markup from the store: display only through the sanitiser. */
+  readonly description: string;
+  readonly images: readonly StoreImage[];
+  readonly options: readonly StoreOption[];
+  readonly variants: readonly StoreVariant[];
+  /** Chosen value of each option, in option order. */
+  selections: string[];
+  selectedVariant: StoreVariant | null;
+  readonly attrs: {
+    readonly product_id: string;
+    readonly title: string;
+    readonly handle: string;
+    readonly images: readonly StoreImage[];
+    readonly options: readonly StoreOption[];
+    readonly tags: readonly string[];
+    readonly created_at: string;
+    readonly vendor: string;
+    readonly product_type: string;
+    readonly available: boolean;
+  };
+}
+
+export interface StoreLineItem {
+  /** The store's line id (opaque). */
+  readonly id: string;
+  readonly title: string;
+  readonly variantTitle: string;
+  readonly variantId: string;
+  /** Unit price, two decimals. */
+  readonly price: string;
+  readonly quantity: number;
+  readonly image: StoreImage | null;
+}
+
+export interface StoreCartData {
+  /** The store's cart id (opaque). */
+  readonly id: string;
+  readonly checkoutUrl: string;
+  readonly lineItems: readonly StoreLineItem[];
+  readonly totalQuantity: number;
+  /** Total with two decimals. */
+  readonly total: string;
+  readonly currencyCode: string;
+}
+
+// ---- API shapes (only the fields our queries select) ----
+
+export interface ApiMoney {
+  amount: string;
+  currencyCode: string;
+}
+export interface ApiImage {
+  url: string;
+  altText: string | null;
+  width: number | null;
+  height: number | null;
+}
+export interface ApiVariant {
+  id: string;
+  title: string;
+  availableForSale: boolean;
+  price: ApiMoney;
+  selectedOptions: { name: string; value: string }[];
+  image: ApiImage | null;
+}
+export interface ApiProduct {
+  id: string;
+  handle: string;
+  title: string;
+  descriptionHtml: string;
+  createdAt: string;
+  tags: string[];
+  vendor: string;
+  productType: string;
+  availableForSale: boolean;
+  options: { name: string; optionValues: { name: string }[] }[];
+  images: { nodes: ApiImage[] };
+  variants: { nodes: ApiVariant[] };
+}
+export interface ApiCollection {
+  id: string;
+  handle: string;
+  title: string;
+  description: string;
+  image: ApiImage | null;
+}
+export interface ApiCartLine {
+  id: string;
+  quantity: number;
+  cost: { amountPerQuantity: ApiMoney; totalAmount: ApiMoney };
+  merchandise: {
+    id: string;
+    title: string;
+    image: ApiImage | null;
+    product: { title: string; featuredImage: ApiImage | null };
+  };
+}
+export interface ApiCart {
+  id: string;
+  checkoutUrl: string;
+  totalQuantity: number;
+  cost: { totalAmount: ApiMoney };
+  lines: { nodes: ApiCartLine[] };
+}
+
+// ---- ids ----
+
+/** The numeric part of a Shopify global id; a plain id passes through. */
+export function numericId(id: string): string {
+  const match = /^gid:\/\/shopify\/[A-Za-z]+\/([^?/]+)/.exec(id);
+  return match ? match[1] : id;
+}
+
+/** Accepts a global id or a numeric one and gives the global id. */
+export function globalId(type: 'Product' | 'ProductVariant' | 'Collection', id: string | number): string {
+  const value = String(id);
+  return value.startsWith('gid://') ? value : `gid://shopify/${type}/${value}`;
+}
+
+// ---- money ----
+
+const formatters = new Map<string, Intl.NumberFormat>();
+
+export function formatMoney(amount: string | number, currencyCode: string): string {
+  let formatter = formatters.get(currencyCode);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat('en-US', { style: 'currency', currency: currencyCode });
+    formatters.set(currencyCode, formatter);
+  }
+  return formatter.format(Number(amount));
+}
+
+export function twoDecimals(amount: string | number): string {
+  return Number(amount).toFixed(2);
+}
+
+// ---- mappers ----
+
+export function mapImage(image: ApiImage | null | undefined): StoreImage | null {
+  if (!image) return null;
+  return { src: image.url, altText: image.altText, width: image.width, height: image.height };
+}
+
+export function mapCollection(api: ApiCollection): StoreCollection {
+  const id = numericId(api.id);
+  return {
+    id,
+    attrs: {
+      collection_id: id,
+      title: api.title,
+      handle: api.handle,
+      description: api.description,
+      image: mapImage(api.image),
+    },
+  };
+}
+
+/** The variant to show first: the first available one, else the first. */
+export function firstChoice(variants: readonly StoreVariant[]): StoreVariant | null {
+  return variants.find((v) => v.available) ?? variants[0] ?? null;
+}
+
+export function mapProduct(api: ApiProduct, variantCheckout: (variantId: string) => string): StoreProduct {
+  const productId = numericId(api.id);
+  const images = api.images.nodes.map(mapImage).filter((i): i is StoreImage => i !== null);
+  // A product without options has one "Title" option holding "Default Title"; it offers no choice.
+  const options = api.options
+    .filter((o) => !(o.optionValues.length === 1 && o.optionValues[0].name === 'Default Title'))
+    .map((o) => ({ name: o.name, values: o.optionValues.map((v) => v.name) }));
+  const variants: StoreVariant[] = api.variants.nodes.map((v) => {
+    const id = numericId(v.id);
+    return {
+      id,
+      title: v.title,
+      price: twoDecimals(v.price.amount),
+      formattedPrice: formatMoney(v.price.amount, v.price.currencyCode),
+      currencyCode: v.price.currencyCode,
+      available: v.availableForSale,
+      productId,
+      productTitle: api.title,
+      image: mapImage(v.image),
+      selectedOptions: v.selectedOptions,
+      checkoutUrl: () => variantCheckout(id),
+    };
+  });
+  const selected = firstChoice(variants);
+  return {
+    id: productId,
+    title: api.title,
+    description: api.descriptionHtml,
+    images,
+    options,
+    variants,
+    selections: options.map(
+      (o) => selected?.selectedOptions.find((s) => s.name === o.name)?.value ?? o.values[0] ?? '',
+    ),
+    selectedVariant: selected,
+    attrs: {
+      product_id: productId,
+      title: api.title,
+      handle: api.handle,
+      images,
+      options,
+      tags: api.tags,
+      created_at: api.createdAt,
+      vendor: api.vendor,
+      product_type: api.productType,
+      available: api.availableForSale,
+    },
+  };
+}
+
+export function mapCart(api: ApiCart): StoreCartData {
+  return {
+    id: api.id,
+    checkoutUrl: api.checkoutUrl,
+    totalQuantity: api.totalQuantity,
+    total: twoDecimals(api.cost.totalAmount.amount),
+    currencyCode: api.cost.totalAmount.currencyCode,
+    lineItems: api.lines.nodes.map((line) => ({
+      id: line.id,
+      title: line.merchandise.product.title,
+      variantTitle: line.merchandise.title,
+      variantId: numericId(line.merchandise.id),
+      price: twoDecimals(line.cost.amountPerQuantity.amount),
+      quantity: line.quantity,
+      image: mapImage(line.merchandise.image ?? line.merchandise.product.featuredImage),
+    })),
+  };
+}

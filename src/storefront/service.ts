@@ -1,0 +1,312 @@
+// The storefront service: collections, products and carts of one shop, over the Storefront API.
+
+import { StorefrontError, type StoreUserError } from './errors';
+import {
+
+  PRODUCT,
+  cartById,
+  cartMutation,
+  collectionProducts,
+  collectionsPage,
+  productById,
+  productSearch,
+  productsPage,
+  type Selection,
+} from './queries';
+import {
+  globalId,
+  mapCart,
+  mapCollection,
+  mapProduct,
+  numericId,
+  type ApiCart,
+  type ApiCollection,
+  type ApiProduct,
+  type StoreCartData,
+  type StoreCollection,
+  type StoreLineItem,
+  type StoreProduct,
+  type StoreVariant,
+} from './records';
+import { StorefrontTransport } from './transport';
+
+export type SortBy =
+  | 'collection-default'
+  | 'best-selling'
+  | 'title-ascending'
+  | 'title-descending'
+  | 'created-descending'
+  | 'created-ascending'
+  | 'price-descending'
+  | 'price-ascending';
+
+export const SORT_KEYS: Readonly<Record<SortBy, { sortKey: string; reverse: boolean }>> = {
+  'collection-default': { sortKey: 'COLLECTION_DEFAULT', reverse: false },
+  'best-selling': { sortKey: 'BEST_SELLING', reverse: false },
+  'title-ascending': { sortKey: 'TITLE', reverse: false },
+  'title-descending': { sortKey: 'TITLE', reverse: true },
+  'created-ascending': { sortKey: 'CREATED', reverse: false },
+  'created-descending': { sortKey: 'CREATED', reverse: true },
+  'price-ascending': { sortKey: 'PRICE', reverse: false },
+  'price-descending': { sortKey: 'PRICE', reverse: true },
+};
+
+export interface ProductQuery {
+  readonly collection_id: string;
+  readonly sort_by?: SortBy | string;
+  /** A list of one tag; an empty tag means every product. */
+  readonly tag?: readonly string[];
+  /** 1-based page of `limit` products. */
+  readonly page?: number;
+  readonly limit?: number;
+}
+
+export interface BuildClientOptions {
+  readonly accessToken: string;
+  /** Host name of the shop. */
+  readonly domain: string;
+  readonly appId: string;
+  /** Web origin of the shop; defaults to https://domain. */
+  readonly origin?: string;
+  readonly fetch?: typeof fetch;
+}
+
+const PAGE_MAX = 250;
+
+interface Connection<T> {
+  nodes: T[];
+  pageInfo: { hasNextPage: boolean; endCursor: string | null };
+}
+
+interface CartPayload {
+  cart: ApiCart | null;
+  userErrors: StoreUserError[];
+}
+
+export function buildClient(options: BuildClientOptions): ShopClient {
+  return new ShopClient(options);
+}
+
+export class ShopClient {
+  readonly transport: StorefrontTransport;
+  readonly origin: string;
+  readonly appId: string;
+  /** Set once the shop has shown that it ignores tag filters; we then filter ourselves. */
+  private tagFilterIgnored = false;
+  /** End cursors of pages already fetched, so page n does not walk from the start again. */
+  private readonly cursors = new Map<string, string>();
+
+  constructor(options: BuildClientOptions) {
+    this.origin = (options.origin ?? `https://${options.domain}`).replace(/\/+$/, '');
+    this.appId = options.appId;
+    this.transport = new StorefrontTransport({
+      origin: this.origin,
+      accessToken: options.accessToken,
+      fetch: options.fetch,
+    });
+  }
+
+  /** The checkout address for one unit of a variant (the shop's cart permalink). */
+  variantCheckoutUrl(variantId: string): string {
+    return `${this.origin}/cart/${numericId(variantId)}:1`;
+  }
+
+  productUrl(handle: string): string {
+    return `${this.origin}/products/${encodeURIComponent(handle)}`;
+  }
+
+  async fetchAllCollections(): Promise<StoreCollection[]> {
+    const all = await this.walk<ApiCollection>((after) => collectionsPage(after), 'Collections');
+    return all.map(mapCollection);
+  }
+
+  async fetchAllProducts(): Promise<StoreProduct[]> {
+    const all = await this.walk<ApiProduct>((after) => productsPage(after), 'Products');
+    return all.map((p) => this.product(p));
+  }
+
+  async fetchProduct(id: string): Promise<StoreProduct> {
+    const api = await this.transport.query<ApiProduct | null>(productById(globalId('Product', id)), 'Product');
+    if (!api) throw new StorefrontError('not-found', 'Product', `no product with id ${id}`);
+    return this.product(api);
+  }
+
+  /** Products by id in one request; null where the shop no longer has the product. */
+  async fetchProductsByIds(ids: readonly string[]): Promise<(StoreProduct | null)[]> {
+    if (ids.length === 0) return [];
+    const selection: Selection = {
+      field: 'nodes(ids: $ids)',
+      variables: { ids: { type: '[ID!]!', value: ids.map((id) => globalId('Product', id)) } },
+      body: '{ ... on Product { ...Product } }',
+      fragments: [PRODUCT],
+    };
+    const nodes = await this.transport.query<(ApiProduct | null)[]>(selection, 'ProductsByIds');
+    return nodes.map((node) => (node && 'handle' in node ? this.product(node) : null));
+  }
+
+  /** Products whose titles hold every word of the text, through the shop's own search. */
+  async searchProducts(text: string, limit = 50): Promise<StoreProduct[]> {
+    const terms = text.toLowerCase().split(/\s+/).filter(Boolean);
+    if (terms.length === 0) return [];
+    const result = await this.transport.query<{ nodes: (ApiProduct | Record<string, never>)[] }>(
+      productSearch(text.trim(), Math.min(limit, PAGE_MAX)),
+      'SearchProducts',
+    );
+    // The shop's search also matches descriptions and tags; the app matches titles.
+    return result.nodes
+      .filter((node): node is ApiProduct => 'title' in node)
+      .filter((node) => terms.every((term) => node.title.toLowerCase().includes(term)))
+      .map((node) => this.product(node));
+  }
+
+  async fetchQueryProducts(query: ProductQuery): Promise<StoreProduct[]> {
+    const collectionId = globalId('Collection', query.collection_id);
+    const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
+    const tags = (query.tag ?? []).filter((t) => t !== '');
+    const limit = query.limit === undefined ? undefined : Math.max(1, Math.min(PAGE_MAX, Math.floor(query.limit)));
+    const page = Math.max(1, Math.floor(query.page ?? 1));
+
+    if (tags.length && !this.tagFilterIgnored) {
+      const products = await this.collectionPage(collectionId, sortKey, reverse, tags, page, limit);
+      if (products.every((p) => tags.every((t) => p.attrs.tags.includes(t)))) {
+        return products;
+      }
+      // The shop ignored the filter (tag filtering not enabled there): filter here from now on.
+      this.tagFilterIgnored = true;
+    }
+    if (tags.length) {
+      const all = await this.collectionPage(collectionId, sortKey, reverse, [], 1, undefined);
+      const matching = all.filter((p) => tags.every((t) => p.attrs.tags.includes(t)));
+      return limit === undefined ? matching : matching.slice((page - 1) * limit, page * limit);
+    }
+    return this.collectionPage(collectionId, sortKey, reverse, [], page, limit);
+  }
+
+  async createCart(): Promise<StoreCart> {
+    const payload = await this.transport.mutate<CartPayload>(cartMutation('cartCreate'), { input: {} }, 'CartCreate');
+    return this.cartFrom(payload, 'CartCreate');
+  }
+
+  async fetchCart(id: string): Promise<StoreCart> {
+    const api = await this.transport.query<ApiCart | null>(cartById(id), 'Cart');
+    if (!api) throw new StorefrontError('not-found', 'Cart', 'the cart no longer exists');
+    return new StoreCart(this, mapCart(api));
+  }
+
+  /** @internal used by StoreCart */
+  async changeCart(
+    operation: 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove',
+    variables: Record<string, unknown>,
+  ): Promise<StoreCart> {
+    const name = operation[0].toUpperCase() + operation.slice(1);
+    const payload = await this.transport.mutate<CartPayload>(cartMutation(operation), variables, name);
+    return this.cartFrom(payload, name);
+  }
+
+  private cartFrom(payload: CartPayload, operation: string): StoreCart {
+    if (payload.userErrors.length) {
+      throw new StorefrontError('user', operation, payload.userErrors.map((e) => e.message).join('; '), {
+        userErrors: payload.userErrors,
+      });
+    }
+    if (!payload.cart) throw new StorefrontError('not-found', operation, 'the store returned no cart');
+    return new StoreCart(this, mapCart(payload.cart));
+  }
+
+  private product(api: ApiProduct): StoreProduct {
+    return mapProduct(api, (variantId) => this.variantCheckoutUrl(variantId));
+  }
+
+  private async collectionPage(
+    collectionId: string,
+    sortKey: string,
+    reverse: boolean,
+    tags: readonly string[],
+    page: number,
+    limit: number | undefined,
+  ): Promise<StoreProduct[]> {
+    const selection = (after: string | null, first: number) =>
+      collectionProducts({ collectionId, first, after, sortKey, reverse, tags });
+    const fetchPage = async (after: string | null, first: number) => {
+      const result = await this.transport.query<{ products: Connection<ApiProduct> } | null>(
+        selection(after, first),
+        'CollectionProducts',
+      );
+      if (!result) throw new StorefrontError('not-found', 'CollectionProducts', `no collection with id ${collectionId}`);
+      return result.products;
+    };
+
+    if (limit === undefined) {
+      const all: ApiProduct[] = [];
+      let after: string | null = null;
+      do {
+        const connection = await fetchPage(after, PAGE_MAX);
+        all.push(...connection.nodes);
+        after = connection.pageInfo.hasNextPage ? connection.pageInfo.endCursor : null;
+      } while (after);
+      return all.map((p) => this.product(p));
+    }
+
+    const key = (n: number) => JSON.stringify([collectionId, sortKey, reverse, tags, limit, n]);
+    // Start from the nearest page whose end we know.
+    let from = page - 1;
+    while (from > 0 && !this.cursors.has(key(from))) from--;
+    let after = from > 0 ? (this.cursors.get(key(from)) ?? null) : null;
+    for (let n = from + 1; ; n++) {
+      const connection = await fetchPage(after, limit);
+      if (connection.pageInfo.endCursor) this.cursors.set(key(n), connection.pageInfo.endCursor);
+      if (n === page) return connection.nodes.map((p) => this.product(p));
+      if (!connection.pageInfo.hasNextPage) return [];
+      after = connection.pageInfo.endCursor;
+    }
+  }
+
+  private async walk<T>(selection: (after: string | null) => Selection, operation: string): Promise<T[]> {
+    const all: T[] = [];
+    let after: string | null = null;
+    do {
+      const connection: Connection<T> = await this.transport.query<Connection<T>>(selection(after), operation);
+      all.push(...connection.nodes);
+      after = connection.pageInfo.hasNextPage ? connection.pageInfo.endCursor : null;
+    } while (after);
+    return all;
+  }
+}
+
+/** A cart as the store answered it, with the changes that yield the updated cart. */
+export class StoreCart implements StoreCartData {
+  readonly id: string;
+  readonly checkoutUrl: string;
+  readonly lineItems: readonly StoreLineItem[];
+  readonly totalQuantity: number;
+  readonly total: string;
+  readonly currencyCode: string;
+
+  constructor(
+    private readonly client: ShopClient,
+    data: StoreCartData,
+  ) {
+    this.id = data.id;
+    this.checkoutUrl = data.checkoutUrl;
+    this.lineItems = data.lineItems;
+    this.totalQuantity = data.totalQuantity;
+    this.total = data.total;
+    this.currencyCode = data.currencyCode;
+  }
+
+  createLineItemsFromVariants(...items: { variant: StoreVariant | { id: string }; quantity: number }[]): Promise<StoreCart> {
+    return this.client.changeCart('cartLinesAdd', {
+      cartId: this.id,
+      lines: items.map((item) => ({ merchandiseId: globalId('ProductVariant', item.variant.id), quantity: item.quantity })),
+    });
+  }
+
+  updateLineItem(lineItemId: string, quantity: number): Promise<StoreCart> {
+    return this.client.changeCart('cartLinesUpdate', { cartId: this.id, lines: [{ id: lineItemId, quantity }] });
+  }
+
+  removeLineItem(...lineItemIds: string[]): Promise<StoreCart> {
+    return this.client.changeCart('cartLinesRemove', { cartId: this.id, lineIds: lineItemIds });
+  }
+}
+

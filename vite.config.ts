@@ -1,0 +1,90 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings';
+
+/** The start page's content security policy, admitting the configured shop and Firebase hosts. */
+export function contentSecurityPolicy(settings: AppSettings, dev: boolean): string {
+  const extra = new Set<string>();
+  if (settings.demo) {
+    // The demo store's local stand-ins speak plain http and ws on loopback.
+    const database = `${settings.demo.databaseEmulatorHost}:${settings.demo.databaseEmulatorPort}`;
+    extra.add(storefrontOrigin(settings));
+    extra.add(settings.demo.authEmulatorOrigin);
+    extra.add(`http://${database}`);
+    extra.add(`ws://${database}`);
+  }
+  if (dev) extra.add('ws:');
+  const hosts = [...extra].join(' ');
+  return [
+    `default-src 'self' data: gap: capacitor: ionic: https: wss: 'unsafe-inline' 'unsafe-eval' ${hosts}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * filesystem: data: blob:',
+    'media-src * blob:',
+  ].join('; ');
+}
+
+function manifest(settings: AppSettings): string {
+  return JSON.stringify(
+    {
+      name: settings.appName,
+      short_name: settings.appShortName,
+      start_url: '/',
+      display: 'standalone',
+      background_color: '#4e8ef7',
+      theme_color: '#4e8ef7',
+      icons: [{ src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' }],
+    },
+    null,
+    2,
+  );
+}
+
+function startPage(settings: AppSettings): Plugin {
+  let dev = false;
+  return {
+    name: 'velmora-start-page',
+    configResolved(config) {
+      dev = config.command === 'serve';
+    },
+    transformIndexHtml(html) {
+      return html
+        .replace('%CSP%', contentSecurityPolicy(settings, dev))
+        .replace('%APP_NAME%', settings.appName.replace(/[<>&"]/g, ''));
+    },
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(manifest(settings));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest(settings) });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  // Stops the build with one message that names the bad setting.
+  const settings = readSettings(env);
+  return {
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }), startPage(settings)],
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 900,
+    },
+    resolve: {
+      // @ionic/core is not marked free of side effects; these are, so unused parts drop out.
+    },
+  };
+});
+
+function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(source).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined)) as Record<
+    string,
+    string
+  >;
+}
