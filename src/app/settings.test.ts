@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+
+import { DEMO_ACCESS_TOKEN, readSettings, SettingsError, storefrontOrigin } from './settings';
+
+const realStore = {
+  VITE_SHOP_DOMAIN: 'velmora-test.myshopify.com',
+  VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
+  VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  VITE_FIREBASE_PROJECT_ID: 'velmora-test',
+  VITE_FIREBASE_DATABASE_URL: 'https://velmora-test-default-rtdb.firebaseio.com',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  VITE_CLOUD_APP_ID: 'a1b2c3d4',
+};
+
+describe('readSettings', () => {
+  it('runs on the demo store when no store is configured', () => {
+    const settings = readSettings({});
+    expect(settings.demo).not.toBeNull();
+    expect(settings.storefront).toEqual({ accessToken: DEMO_ACCESS_TOKEN, domain: '127.0.0.1:8787', appId: '6' });
+    expect(storefrontOrigin(settings)).toBe('http://127.0.0.1:8787');
+    expect(settings.firebase.apiKey).toHaveLength(39);
+    expect(settings.ui.tabsHideOnSubPages).toBe('true');
+    expect(settings.tokenPlaceholder).toMatch(/^[0-9a-z]{4}$/);
+    expect(settings.cloud.push.sender_id).toBe(settings.firebase.messagingSenderId);
+  });
+
+  it('moves the demo services to other ports on request', () => {
+    const settings = readSettings({ VITE_DEMO_STOREFRONT_PORT: '18787', VITE_DEMO_DATABASE_PORT: '19000' });
+    expect(settings.demo?.storefrontOrigin).toBe('http://127.0.0.1:18787');
+    expect(settings.demo?.databaseEmulatorPort).toBe(19000);
+  });
+
+  it('takes a real store with https everywhere', () => {
+    const settings = readSettings(realStore);
+    expect(settings.demo).toBeNull();
+    expect(storefrontOrigin(settings)).toBe('https://velmora-test.myshopify.com');
+    expect(settings.cloud.core.app_id).toBe('a1b2c3d4');
+    expect(settings.cloud.push.sender_id).toBe('123456789012');
+  });
+
+  it.each([
+    ['VITE_SHOP_ACCESS_TOKEN', '0123456789ABCDEF0123456789ABCDEF'],
+    ['VITE_SHOP_ACCESS_TOKEN', 'abc'],
+    ['VITE_FIREBASE_DATABASE_URL', 'http://velmora-test.firebaseio.com'],
+    ['VITE_FIREBASE_API_KEY', 'short'],
+    ['VITE_FIREBASE_MESSAGING_SENDER_ID', '12345'],
+    ['VITE_CLOUD_APP_ID', 'XYZ12345'],
+    ['VITE_SHOP_DOMAIN', 'https://velmora.myshopify.com/'],
+    ['VITE_FIREBASE_PROJECT_ID', ''],
+  ])('stops with a message naming %s for "%s"', (key, value) => {
+    expect(() => readSettings({ ...realStore, [key]: value })).toThrow(SettingsError);
+    expect(() => readSettings({ ...realStore, [key]: value })).toThrow(key);
+  });
+});

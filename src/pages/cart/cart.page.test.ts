@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { CartItemComponent } from '../../components/cart/cart-item.component';
+import type { BrowserPort } from '../../platform/browsers';
+import { CART_CHANGED, MittEventBus } from '../../platform/events';
+import type { Navigator } from '../../platform/navigation';
+import type { ToastPort } from '../../platform/ui';
+import type { CartChangeResult, ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import type { StoreCartData, StoreLineItem } from '../../storefront/records';
+import { CartPage } from './cart.page';
+
+const line = (id: string, quantity: number, price = '12.50'): StoreLineItem => ({
+  id,
+  title: `Item ${id}`,
+  variantTitle: 'Default Title',
+  variantId: id,
+  price,
+  quantity,
+  image: null,
+});
+
+const cartOf = (lines: StoreLineItem[]): StoreCartData => ({
+  id: 'gid://shopify/Cart/c1',
+  checkoutUrl: 'http://127.0.0.1:8787/cart/c/c1?key=k',
+  lineItems: lines,
+  totalQuantity: lines.reduce((n, l) => n + l.quantity, 0),
+  total: lines.reduce((n, l) => n + l.quantity * Number(l.price), 0).toFixed(2),
+  currencyCode: 'USD',
+});
+
+function setup(lines: StoreLineItem[]) {
+  const events = new MittEventBus();
+  let latest: StoreCartData | null = cartOf(lines);
+  const updates: [string, number][] = [];
+  const answers: ((r: CartChangeResult) => void)[] = [];
+  const shopify = {
+    getLatestCart: () => latest,
+    getCheckoutUrl: () => null,
+    updateLineItem: (id: string, q: number) => {
+      updates.push([id, q]);
+      return new Promise<CartChangeResult>((resolve) => answers.push(resolve));
+    },
+    removeItemsFromCart: vi.fn(async () => {
+      latest = cartOf([]);
+      events.publish(CART_CHANGED);
+    }),
+  } as unknown as ShopifyClientProvider;
+  const browser: BrowserPort = { open: vi.fn(async () => undefined) };
+  const toast: ToastPort = { show: vi.fn(async () => undefined) };
+  const page = new CartPage(browser, {} as Navigator, toast, events, {}, shopify);
+  const list = new CartItemComponent(undefined, toast, events, shopify);
+  page.start();
+  list.start();
+  return { page, list, events, updates, answers, browser, shopify };
+}
+
+describe('CartPage', () => {
+  it.each([
+    { name: 'an empty cart', lines: [], amount: 0, cls: 'default' },
+    { name: 'a cart with lines', lines: [line('a', 2), line('b', 1, '5.00')], amount: 30, cls: 'nodefault' },
+  ])('shows $name: amount $amount, class $cls', ({ lines, amount, cls }) => {
+    const { page, list } = setup(lines);
+    expect(page.amount).toBe(amount);
+    expect(page.getClass()).toBe(cls);
+    expect(list.items).toHaveLength(lines.length);
+  });
+
+  it('empties the cart in one change and follows the new cart', async () => {
+    const { page, list, shopify } = setup([line('a', 1), line('b', 3)]);
+    await page.emptyCart();
+    expect(shopify.removeItemsFromCart).toHaveBeenCalledWith(['a', 'b']);
+    expect(page.amount).toBe(0);
+    expect(page.getClass()).toBe('default');
+    expect(list.items).toEqual([]);
+  });
+
+  it('opens the checkout of the cart as it is now', () => {
+    const { page, browser } = setup([line('a', 1)]);
+    page.checkout();
+    expect(browser.open).toHaveBeenCalledWith('http://127.0.0.1:8787/cart/c/c1?key=k');
+  });
+});
+
+describe('CartItemComponent', () => {
+  it('counts rapid taps from the quantity asked for, not the stale one', async () => {
+    const { list, updates, answers } = setup([line('a', 1)]);
+    const [a] = list.items;
+    list.add(a);
+    list.add(a);
+    list.add(a);
+    expect(updates).toEqual([
+      ['a', 2],
+      ['a', 3],
+      ['a', 4],
+    ]);
+    expect(list.quantityOf(a)).toBe(4);
+    answers.forEach((answer) => answer({ ok: true }));
+    await Promise.resolve();
+    expect(list.pending).toEqual({});
+  });
+
+  it('does nothing on minus at quantity 1', () => {
+    const { list, updates } = setup([line('a', 1), line('b', 2)]);
+    list.sub(list.items[0]);
+    list.sub(list.items[1]);
+    expect(updates).toEqual([['b', 1]]);
+  });
+});

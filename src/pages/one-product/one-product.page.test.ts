@@ -1,0 +1,159 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { readSettings } from '../../app/settings';
+import type { SharePort, ThemeableBrowserPort } from '../../platform/browsers';
+import { MittEventBus, WISHLIST_LOAD } from '../../platform/events';
+import type { RealtimeDatabase } from '../../platform/firebase';
+import type { Navigator } from '../../platform/navigation';
+import type { ToastOptions, ToastPort } from '../../platform/ui';
+import type { LocalstorageProvider } from '../../providers/localstorage.provider';
+import type { CartChangeResult, ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { StorefrontError } from '../../storefront/errors';
+import type { StoreVariant } from '../../storefront/records';
+import { product, variant } from '../../testing/fixtures';
+import { HEART_OFF, HEART_ON, matchVariant, OneProductPage, ratingText } from './one-product.page';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A product screen over fakes; returns the fakes to steer and inspect. */
+function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M'), variant('Blue / S', { available: false })]) {
+  const events = new MittEventBus();
+  const toasts: ToastOptions[] = [];
+  const stored: string[] = [];
+  const reads: { resolve: (list: string[]) => void }[] = [];
+  const rating = deferred<unknown>();
+  const added = deferred<CartChangeResult>();
+  const wishlist = {
+    getWishlist: () => {
+      const d = deferred<string[]>();
+      reads.push(d);
+      return d.promise;
+    },
+    setWishlist: (id: string) => stored.push(id),
+  } as unknown as LocalstorageProvider;
+  const shopify = { addToCart: vi.fn(() => added.promise) } as unknown as ShopifyClientProvider;
+  const db = { read: vi.fn(() => rating.promise) } as unknown as RealtimeDatabase;
+  const browser: ThemeableBrowserPort = { open: vi.fn(async () => undefined) };
+  const share: SharePort = { share: vi.fn(async () => 'shared' as const) };
+  const toast: ToastPort = { show: async (o) => void toasts.push(o) };
+  const nav = { push: vi.fn() } as unknown as Navigator;
+  const item = product(variants, [
+    { name: 'Color', values: ['Red', 'Blue'] },
+    { name: 'Size', values: ['S', 'M'] },
+  ]);
+  const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}));
+  page.start();
+  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('matchVariant', () => {
+  const variants = [variant('Red / S', { id: 'a' }), variant('Red / M', { id: 'b' }), variant('Red / M', { id: 'c' }), variant('Large', { id: 'd' })];
+  it.each([
+    { name: 'joins the choice with " / "', chosen: ['Red', 'S'], expected: 'a' },
+    { name: 'lets the last equal title win', chosen: ['Red', 'M'], expected: 'c' },
+    { name: 'keeps the current variant when none matches', chosen: ['Blue', 'S'], expected: 'd' },
+    { name: 'compares letter case exactly', chosen: ['red', 's'], expected: 'd' },
+    { name: 'matches a single option on its value alone', chosen: ['Large'], expected: 'd' },
+  ])('$name', ({ chosen, expected }) => {
+    expect(matchVariant(variants, chosen, variants[3]).id).toBe(expected);
+  });
+});
+
+describe('ratingText', () => {
+  it.each([
+    [null, 'Not rated yet'],
+    [{}, 'Not rated yet'],
+    [{ averageRating: 0, count: 3 }, 'Not rated yet'],
+    [{ averageRating: 4.5, count: 2 }, '(4.5) by 2 users'],
+    [{ averageRating: 4.333333333333333, count: 3 }, '(4.333333333333333) by 3 users'],
+    [{ averageRating: 5, count: 1 }, '(5) by 1 users'],
+  ])('%j reads %s', (record, text) => {
+    expect(ratingText(record)).toBe(text);
+  });
+});
+
+describe('OneProductPage', () => {
+  it('starts on the selected variant and builds the share address from the shop', () => {
+    const { page } = screen();
+    expect(page.currentProduct.title).toBe('Red / S');
+    expect(page.productOptions).toEqual(['Red', 'S']);
+    expect(page.productURL).toBe('http://127.0.0.1:8787/products/canvas-tote');
+  });
+
+  it('starts on the first available variant when the product has no selection', () => {
+    const variants = [variant('Blue / S', { available: false }), variant('Red / M')];
+    const { page } = screen(variants);
+    expect(page.currentProduct.title).toBe('Red / M');
+  });
+
+  it('changes variant by the chosen values and keeps the last match for an unknown choice', () => {
+    const { page } = screen();
+    page.choose(1, 'M');
+    expect(page.currentProduct.title).toBe('Red / M');
+    page.choose(0, 'Blue');
+    expect(page.productOptions).toEqual(['Blue', 'M']);
+    expect(page.currentProduct.title).toBe('Red / M');
+    page.choose(1, 'S');
+    expect(page.currentProduct.available).toBe(false);
+  });
+
+  it('runs the heart through grey, stored state, red on tap, then the stored state again', async () => {
+    const { page, events, reads, stored } = screen();
+    expect(page.favouriteColor).toBe(HEART_OFF);
+    reads[0].resolve(['100']);
+    await flush();
+    expect(page.favouriteColor).toBe(HEART_ON);
+    page.addToWishlist();
+    expect(page.favouriteColor).toBe(HEART_ON);
+    expect(stored).toEqual(['100']);
+    events.publish(WISHLIST_LOAD);
+    reads[1].resolve([]);
+    await flush();
+    expect(page.favouriteColor).toBe(HEART_OFF);
+  });
+
+  it('shows the rating once read and drops answers after it is closed', async () => {
+    const first = screen();
+    first.rating.resolve({ averageRating: 4.5, count: 2 });
+    await flush();
+    expect(first.page.ratingText).toBe('(4.5) by 2 users');
+    expect(first.db.read).toHaveBeenCalledWith('averageRating/100');
+
+    const closed = screen();
+    closed.page.dispose();
+    closed.rating.resolve({ averageRating: 3, count: 1 });
+    closed.reads[0].resolve(['100']);
+    await flush();
+    expect(closed.page.ratingText).toBe('Not rated yet');
+    expect(closed.page.favouriteColor).toBe(HEART_OFF);
+    expect(closed.events.listenerCount(WISHLIST_LOAD)).toBe(0);
+  });
+
+  it('confirms an addition at once and tells the shopper when the store refused it', async () => {
+    const { page, toasts, added, shopify } = screen();
+    page.addToCart();
+    expect(shopify.addToCart).toHaveBeenCalledWith(page.currentProduct);
+    expect(toasts).toEqual([{ message: 'Item added to cart!', duration: 1000, position: 'middle' }]);
+    const refusal = new StorefrontError('user', 'CartLinesAdd', 'sold out', {
+      userErrors: [{ code: 'MERCHANDISE_NOT_ENOUGH_STOCK', field: null, message: "The product 'Canvas Tote' is already sold out." }],
+    });
+    added.resolve({ ok: false, error: refusal });
+    await flush();
+    expect(toasts[1].message).toContain('already sold out');
+  });
+
+  it('buys the shown variant alone and shares the product page', () => {
+    const { page, browser, share } = screen();
+    page.choose(1, 'M');
+    page.checkout();
+    expect(browser.open).toHaveBeenCalledWith('https://shop.example/cart/v-Red / M:1', page.browserTheme);
+    page.shareShare();
+    expect(share.share).toHaveBeenCalledWith({ title: '', text: '', url: page.productURL });
+  });
+});
