@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium } from './find-chromium';
+import { chromiumArgs, findChromium } from '../chromium';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const publicDir = resolve(root, 'public');

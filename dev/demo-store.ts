@@ -1,0 +1,56 @@
+// Starts the embedded demo store: the storefront stand-in and the Firebase local services.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startAuthEmulator } from './firebase/auth-emulator';
+import { startDatabase } from './firebase/database-server';
+import { startStorefront } from './storefront/server';
+
+export interface DemoPorts {
+  readonly storefront: number;
+  readonly auth: number;
+  readonly database: number;
+}
+
+export const DEFAULT_PORTS: DemoPorts = { storefront: 8787, auth: 9099, database: 9000 };
+
+export type DemoStore = Awaited<ReturnType<typeof startDemoStore>>;
+
+export async function startDemoStore(options: { ports?: DemoPorts; dataDir?: string; latencyMs?: number } = {}) {
+  const ports = options.ports ?? DEFAULT_PORTS;
+  const dataDir = options.dataDir;
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const stops: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    await Promise.allSettled(stops.reverse().map((s) => s()));
+  };
+  try {
+    const storefront = await startStorefront({
+      port: ports.storefront,
+      latencyMs: options.latencyMs ?? 0,
+      dataDir: dataDir && join(dataDir, 'storefront'),
+    });
+    stops.push(() => storefront.close());
+    const database = await startDatabase({
+      port: ports.database,
+      dataFile: dataDir && join(dataDir, 'database.json'),
+    });
+    stops.push(() => database.stop());
+    const auth = await startAuthEmulator({ port: ports.auth, dataDir: dataDir && join(dataDir, 'auth') });
+    stops.push(() => auth.stop());
+    return { storefront, database, auth, ports, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** The build-time variables that point the app at these ports. */
+export function demoEnv(ports: DemoPorts): Record<string, string> {
+  return {
+    VITE_DEMO_STOREFRONT_PORT: String(ports.storefront),
+    VITE_DEMO_AUTH_PORT: String(ports.auth),
+    VITE_DEMO_DATABASE_PORT: String(ports.database),
+  };
+}

@@ -1,0 +1,43 @@
+// The demo store and the app in one process; Ctrl-C stops everything it started.
+
+import { join } from 'node:path';
+
+import { createServer } from 'vite';
+
+import { DEFAULT_PORTS, demoEnv, startDemoStore } from './demo-store';
+
+const root = join(import.meta.dirname, '..');
+const appPort = Number(process.env.PORT ?? 5173);
+
+async function main(): Promise<void> {
+  console.log('Starting the demo store (the Auth emulator takes about 15 s on a cold start)…');
+  const store = await startDemoStore({ ports: DEFAULT_PORTS, dataDir: join(root, '.data') });
+  // Only the demo ports are set; a store owner's own VITE_* settings stay as they are.
+  Object.assign(process.env, demoEnv(store.ports));
+  const app = await createServer({ root, server: { port: appPort, host: '127.0.0.1', strictPort: true } });
+  await app.listen();
+  console.log('');
+  console.log(`  Storefront stand-in  ${store.storefront.origin}`);
+  console.log(`  Auth emulator        ${store.auth.origin}`);
+  console.log(`  Realtime Database    http://127.0.0.1:${store.database.port}`);
+  console.log('');
+  console.log(`  Open the app:        http://127.0.0.1:${appPort}/`);
+  console.log('  (a phone-sized window works best; Ctrl-C stops everything)');
+
+  let stopping = false;
+  const shutdown = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping…');
+    await app.close();
+    await store.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

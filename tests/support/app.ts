@@ -1,0 +1,84 @@
+// Page objects and the shared fixture for browser tests.
+
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+export const GRAPHQL = /\/api\/2026-04\/graphql\.json$/;
+
+/** Fails a test whose page logged an error or threw. */
+export const test = base.extend<{ errors: string[] }>({
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Counts the storefront round trips this page makes. */
+export function countStorefrontRequests(page: Page): { readonly count: number; readonly operations: string[] } {
+  const operations: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && GRAPHQL.test(request.url())) {
+      const body = request.postDataJSON() as { query: string };
+      operations.push(/^\s*(?:query|mutation)\s+(\w+)/.exec(body.query)?.[1] ?? '?');
+    }
+  });
+  return {
+    get count() {
+      return operations.length;
+    },
+    operations,
+  };
+}
+
+export class ShopApp {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.home.getByTestId('product-card').first()).toBeVisible();
+  }
+
+  get home(): Locator {
+    return this.page.getByTestId('home');
+  }
+
+  get badge(): Locator {
+    return this.page.getByTestId('cart-badge');
+  }
+
+  /** The screen on top of the current stack. */
+  top(testId: string): Locator {
+    return this.page.getByTestId(testId).last();
+  }
+
+  async openProductFromHome(handle: string): Promise<void> {
+    await this.home.locator(`[data-testid="product-card"][data-handle="${handle}"]`).first().click();
+    await expect(this.top('product-screen')).toBeVisible();
+  }
+
+  async back(): Promise<void> {
+    await this.page.locator('ion-back-button:visible').last().click();
+  }
+
+  /** Chooses a value in an action-sheet select. */
+  async choose(optionName: string, value: string): Promise<void> {
+    await this.top('product-screen').locator('..').getByTestId(`option-${optionName}`).last().click();
+    const sheet = this.page.locator('ion-action-sheet');
+    await sheet.getByRole('radio', { name: value, exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  async openCart(): Promise<void> {
+    await this.page.getByTestId('cart-button').click();
+    await expect(this.page.getByTestId('cart-content')).toBeVisible();
+  }
+}

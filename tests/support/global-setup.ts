@@ -1,0 +1,61 @@
+// Starts the demo store on its own ports, builds the app against them and serves the build.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build, preview } from 'vite';
+
+import { demoEnv, startDemoStore, type DemoStore } from '../../dev/demo-store';
+import { CONTROL_PORT, TEST_APP_PORT, TEST_PORTS } from './ports';
+
+const root = join(import.meta.dirname, '..', '..');
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const store = await startDemoStore({ ports: TEST_PORTS, dataDir });
+  try {
+    Object.assign(process.env, demoEnv(TEST_PORTS));
+    await build({ root, logLevel: 'warn', build: { outDir: 'dist-test', emptyOutDir: true } });
+    const server = await preview({ root, logLevel: 'warn', build: { outDir: 'dist-test' }, preview: { port: TEST_APP_PORT } });
+    const control = await startControl(store, CONTROL_PORT);
+    return async () => {
+      await new Promise<void>((resolve) => control.close(() => resolve()));
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await store.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+  } catch (error) {
+    await store.stop();
+    throw error;
+  }
+}
+
+/** Lets tests in worker processes read and steer the storefront stand-in. */
+function startControl(store: DemoStore, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+      const send = (value: unknown) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(value ?? null));
+      };
+      switch (`${req.method} ${req.url}`) {
+        case 'GET /requests':
+          return send(store.storefront.requests.map(({ operationName, variables, query }) => ({ operationName, variables, query })));
+        case 'POST /delay': {
+          const text = String(input.contains);
+          store.storefront.delayNext((r) => JSON.stringify(r.variables).includes(text), Number(input.ms));
+          return send({ ok: true });
+        }
+        default:
+          res.statusCode = 404;
+          return send({ error: 'unknown' });
+      }
+    });
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
