@@ -102,7 +102,7 @@ export class ShopifyClientProvider {
 
   /** Adds one unit of the variant. The result says whether the store took it; it never rejects. */
   addToCart(variant: StoreVariant): Promise<CartChangeResult> {
-    return this.change((cart) => cart.createLineItemsFromVariants({ variant, quantity: 1 }));
+    return this.change((cart) => cart.createLineItemsFromVariants({ variant, quantity: 1 }), 'CartLinesAdd');
   }
 
   updateLineItem(lineItemId: string, quantity: number): Promise<CartChangeResult> {
@@ -115,7 +115,7 @@ export class ShopifyClientProvider {
     const result = this.change((cart) => {
       this.queuedUpdates.delete(lineItemId);
       return cart.updateLineItem(lineItemId, entry.quantity);
-    });
+    }, 'CartLinesUpdate');
     (entry as { result: Promise<CartChangeResult> }).result = result;
     this.queuedUpdates.set(lineItemId, entry);
     return result;
@@ -158,7 +158,7 @@ export class ShopifyClientProvider {
     return this.latestCart;
   }
 
-  private change(send: (cart: StoreCart) => Promise<StoreCart>): Promise<CartChangeResult> {
+  private change(send: (cart: StoreCart) => Promise<StoreCart>, operation: string): Promise<CartChangeResult> {
     return this.enqueue(async (cart) => {
       const updated = await send(cart);
       this.checkoutURL = updated.checkoutUrl;
@@ -166,6 +166,13 @@ export class ShopifyClientProvider {
       this.latestCart = updated;
       this.events.publish(CART_UPDATED);
       this.events.publish(CART_CHANGED);
+      // The store may take a change only in part (stock ran out): the cart is kept as it says, and
+      // the shopper is told.
+      if (updated.warnings.length) {
+        throw new StorefrontError('user', operation, updated.warnings.map((w) => w.message).join('; '), {
+          userErrors: updated.warnings,
+        });
+      }
     }).then(
       (): CartChangeResult => ({ ok: true }),
       (error: unknown): CartChangeResult => {

@@ -192,7 +192,7 @@ export function cartById(id: string): Selection {
   };
 }
 
-const CART_PAYLOAD = '{ cart { ...Cart } userErrors { code field message } }';
+const CART_PAYLOAD = '{ cart { ...Cart } userErrors { code field message } warnings { code message target } }';
 
 export function cartMutation(name: 'cartCreate' | 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove'): string {
   const signature = {

@@ -81,6 +81,7 @@ interface Connection<T> {
 interface CartPayload {
   cart: ApiCart | null;
   userErrors: StoreUserError[];
+  warnings?: { code: string; message: string; target: string }[];
 }
 
 export function buildClient(options: BuildClientOptions): ShopClient {
@@ -210,7 +211,8 @@ export class ShopClient {
       });
     }
     if (!payload.cart) throw new StorefrontError('not-found', operation, 'the store returned no cart');
-    return new StoreCart(this, mapCart(payload.cart));
+    const warnings = (payload.warnings ?? []).map((w) => ({ code: w.code, field: null, message: w.message }));
+    return new StoreCart(this, mapCart(payload.cart), warnings);
   }
 
   private product(api: ApiProduct): StoreProduct {
@@ -285,6 +287,8 @@ export class StoreCart implements StoreCartData {
   constructor(
     private readonly client: ShopClient,
     data: StoreCartData,
+    /** What the store changed on its own, e.g. a sold-out variant left out. */
+    readonly warnings: readonly StoreUserError[] = [],
   ) {
     this.id = data.id;
     this.checkoutUrl = data.checkoutUrl;

@@ -1,4 +1,108 @@
-/** Placeholder until this screen is built. */
+import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
+import type { EventBus } from '../../platform/events';
+import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { shopperMessage } from '../../storefront/errors';
+import type { StoreCollection, StoreProduct } from '../../storefront/records';
+import type { SortBy } from '../../storefront/service';
+import { OneProductPage } from '../one-product/one-product.page';
+
+/** The "Sort By" choices, in the order the select offers them. */
+export const SORT_CHOICES: readonly { readonly label: string; readonly key: SortBy }[] = [
+  { label: 'None', key: 'collection-default' },
+  { label: 'Best Selling', key: 'best-selling' },
+  { label: 'A-Z', key: 'title-ascending' },
+  { label: 'Z-A', key: 'title-descending' },
+  { label: 'Old To New', key: 'created-ascending' },
+  { label: 'New To Old', key: 'created-descending' },
+  { label: 'Price - High To Low', key: 'price-descending' },
+  { label: 'Price - Low To High', key: 'price-ascending' },
+];
+
+/** Every tag the products carry, once each, in alphabetical order. */
+export function tagsOf(products: readonly StoreProduct[]): string[] {
+  const tags = new Set(products.flatMap((p) => p.attrs.tags));
+  return [...tags].filter((t) => t !== '').sort((a, b) => a.localeCompare(b));
+}
+
+/** One collection's products as a grid, narrowed by a tag and put in a chosen order. */
 export class ProductListPage {
-  static readonly inject = [] as const;
+  static readonly inject = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider] as const;
+
+  readonly title: string;
+  tags: string[] = [];
+  /** The chosen tag; "" is "All". */
+  filter = '';
+  sort = 'collection-default';
+  allItems: StoreProduct[] = [];
+  loading = false;
+  error = '';
+  readonly sortChoices = SORT_CHOICES;
+  private readonly collection: StoreCollection | null;
+  private generation = 0;
+  private lastRequest: (() => Promise<void>) | null = null;
+
+  constructor(
+    private readonly navigator: Navigator,
+    readonly events: EventBus,
+    navParams: NavParams,
+    private readonly shopify: ShopifyClientProvider,
+  ) {
+    this.collection = param<StoreCollection>(navParams, 'collection') ?? null;
+    this.title = this.collection?.attrs.title ?? '';
+  }
+
+  start(): Promise<void> {
+    return this.fill('', (id) => this.shopify.getCollection(id));
+  }
+
+  dispose(): void {
+    this.generation++;
+  }
+
+  /** Called before `filter` takes the new tag, so the tag comes from the argument. */
+  filterProducts(tag: string): Promise<void> {
+    const sort = this.sort;
+    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sort, tag));
+  }
+
+  /** Called before `sort` takes the new key, so the key comes from the argument. */
+  sortProducts(sortKey: string): Promise<void> {
+    const tag = this.filter;
+    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sortKey, tag));
+  }
+
+  /** Asks again for the list that failed. */
+  retry(): Promise<void> {
+    return this.lastRequest?.() ?? Promise.resolve();
+  }
+
+  openProduct(product: StoreProduct): Promise<void> {
+    return this.navigator.push(OneProductPage, { item: product });
+  }
+
+  private async fill(tag: string, request: (collectionId: string) => Promise<StoreProduct[]>): Promise<void> {
+    const collection = this.collection;
+    if (!collection) return;
+    this.lastRequest = () => this.fill(tag, request);
+    // Only the newest choice may fill the grid; older answers are dropped.
+    const generation = ++this.generation;
+    this.loading = true;
+    this.error = '';
+    try {
+      const products = await request(collection.id);
+      if (generation !== this.generation) return;
+      this.allItems = products;
+      // An unrestricted answer holds every product, so every tag.
+      if (tag === '') this.tags = tagsOf(products);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      console.warn('Products could not be loaded:', error);
+      // An old grid under new choices would mislead; show only the message.
+      this.allItems = [];
+      this.error = shopperMessage(error);
+    } finally {
+      if (generation === this.generation) this.loading = false;
+    }
+  }
 }

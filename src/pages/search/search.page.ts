@@ -1,4 +1,103 @@
-/** Placeholder until this screen is built. */
+import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
+import type { EventBus } from '../../platform/events';
+import type { Navigator, NavParams } from '../../platform/navigation';
+import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { shopperMessage } from '../../storefront/errors';
+import type { StoreProduct } from '../../storefront/records';
+import { OneProductPage } from '../one-product/one-product.page';
+
+/** Typing pauses this long before the store is asked, so a word costs one request, not one per letter. */
+export const SEARCH_DELAY_MS = 250;
+
+/** What getItems reads: the search bar's input event, or anything carrying the text the same way. */
+export interface SearchInputEvent {
+  readonly detail?: { readonly value?: string | null } | null;
+  readonly target?: unknown;
+}
+
+function textOf(event: SearchInputEvent): string {
+  const fromDetail = event.detail?.value;
+  if (typeof fromDetail === 'string') return fromDetail;
+  const target = event.target as { value?: unknown } | null | undefined;
+  return typeof target?.value === 'string' ? target.value : '';
+}
+
+/** Products whose titles match what the shopper types. */
 export class SearchPage {
-  static readonly inject = [] as const;
+  static readonly inject = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider] as const;
+
+  allItems: StoreProduct[] = [];
+  /** The text the tiles are for. */
+  text = '';
+  searching = false;
+  error = '';
+  /** True once the store has answered the current text with nothing. */
+  noMatch = false;
+  private generation = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly navigator: Navigator,
+    readonly events: EventBus,
+    readonly navParams: NavParams,
+    private readonly shopify: ShopifyClientProvider,
+  ) {}
+
+  dispose(): void {
+    this.cancel();
+  }
+
+  getItems(event: SearchInputEvent): void {
+    this.text = textOf(event);
+    this.cancel();
+    this.error = '';
+    this.noMatch = false;
+    if (this.text.trim() === '') {
+      this.allItems = [];
+      return;
+    }
+    this.searching = true;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.search();
+    }, SEARCH_DELAY_MS);
+  }
+
+  /** Asks the store for the current text now; the retry button uses it too. */
+  async search(): Promise<void> {
+    const text = this.text;
+    if (text.trim() === '') return;
+    const generation = ++this.generation;
+    this.searching = true;
+    this.error = '';
+    try {
+      const products = await this.shopify.searchProducts(text);
+      if (generation !== this.generation) return;
+      this.allItems = products;
+      this.noMatch = products.length === 0;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      console.warn('Search failed:', error);
+      this.allItems = [];
+      this.error = shopperMessage(error);
+    } finally {
+      if (generation === this.generation) this.searching = false;
+    }
+  }
+
+  getClass(): 'default' | 'nodefault' {
+    return this.allItems.length === 0 ? 'default' : 'nodefault';
+  }
+
+  openProduct(product: StoreProduct): Promise<void> {
+    return this.navigator.push(OneProductPage, { item: product });
+  }
+
+  /** Drops the waiting keystroke and any answer still on its way. */
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.generation++;
+    this.searching = false;
+  }
 }

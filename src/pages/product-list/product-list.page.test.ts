@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { MittEventBus } from '../../platform/events';
+import type { Navigator } from '../../platform/navigation';
+import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { StorefrontError } from '../../storefront/errors';
+import type { StoreCollection, StoreProduct } from '../../storefront/records';
+import { product, variant } from '../../testing/fixtures';
+import { OneProductPage } from '../one-product/one-product.page';
+import { ProductListPage, SORT_CHOICES, tagsOf } from './product-list.page';
+
+const item = (id: string, tags: string[] = []): StoreProduct => {
+  const base = product([variant('Default Title')]);
+  return { ...base, id, attrs: { ...base.attrs, product_id: id, handle: `p-${id}`, tags } };
+};
+
+const bags: StoreCollection = {
+  id: '7',
+  attrs: { collection_id: '7', title: 'Bags', handle: 'bags', description: '', image: null },
+};
+
+interface Call {
+  readonly args: unknown[];
+  resolve(products: StoreProduct[]): void;
+  reject(error: unknown): void;
+}
+
+/** A product list whose storefront answers only when a test says so. */
+function screen() {
+  const calls: Call[] = [];
+  const answer = (...args: unknown[]) =>
+    new Promise<StoreProduct[]>((resolve, reject) => calls.push({ args, resolve, reject }));
+  const shopify = {
+    getCollection: vi.fn((id: string) => answer('getCollection', id)),
+    getCollectionQuerySort: vi.fn((id: string, sort: string, tag: string) => answer('query', id, sort, tag)),
+  } as unknown as ShopifyClientProvider;
+  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  const page = new ProductListPage(navigator, new MittEventBus(), { collection: bags }, shopify);
+  return { page, calls, navigator };
+}
+
+/** What the view does on a choice: the action first, then the field. */
+function chooseFilter(page: ProductListPage, tag: string): Promise<void> {
+  const done = page.filterProducts(tag);
+  page.filter = tag;
+  return done;
+}
+function chooseSort(page: ProductListPage, key: string): Promise<void> {
+  const done = page.sortProducts(key);
+  page.sort = key;
+  return done;
+}
+
+const all = [item('3', ['summer', 'canvas']), item('1', ['leather']), item('2', ['canvas'])];
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ProductListPage', () => {
+  it('opens on the collection in its own order with its title and sorted tags', async () => {
+    const { page, calls } = screen();
+    expect(page.title).toBe('Bags');
+    expect([page.filter, page.sort]).toEqual(['', 'collection-default']);
+    const started = page.start();
+    expect(page.loading).toBe(true);
+    calls[0].resolve(all);
+    await started;
+    expect(calls[0].args).toEqual(['getCollection', '7']);
+    expect(page.allItems.map((p) => p.id)).toEqual(['3', '1', '2']);
+    expect(page.tags).toEqual(['canvas', 'leather', 'summer']);
+    expect(page.loading).toBe(false);
+  });
+
+  it('offers the eight orders in their order and wording', () => {
+    expect(SORT_CHOICES.map((c) => `${c.label}=${c.key}`)).toEqual([
+      'None=collection-default',
+      'Best Selling=best-selling',
+      'A-Z=title-ascending',
+      'Z-A=title-descending',
+      'Old To New=created-ascending',
+      'New To Old=created-descending',
+      'Price - High To Low=price-descending',
+      'Price - Low To High=price-ascending',
+    ]);
+  });
+
+  it.each([
+    { name: 'a filter keeps the chosen order', steps: [['sort', 'created-ascending'], ['filter', 'canvas']], last: ['query', '7', 'created-ascending', 'canvas'] },
+    { name: 'a sort keeps the chosen tag', steps: [['filter', 'canvas'], ['sort', 'price-descending']], last: ['query', '7', 'price-descending', 'canvas'] },
+    { name: '"All" lifts the tag', steps: [['filter', 'canvas'], ['filter', '']], last: ['query', '7', 'collection-default', ''] },
+    { name: '"None" after another order asks again', steps: [['sort', 'title-ascending'], ['sort', 'collection-default']], last: ['query', '7', 'collection-default', ''] },
+  ])('$name', async ({ steps, last }) => {
+    const { page, calls } = screen();
+    for (const [kind, value] of steps) {
+      const done = kind === 'filter' ? chooseFilter(page, value) : chooseSort(page, value);
+      calls.at(-1)!.resolve([item('9')]);
+      await done;
+    }
+    expect(calls.at(-1)!.args).toEqual(last);
+  });
+
+  it('keeps the tags of the whole collection while a tag narrows the grid', async () => {
+    const { page, calls } = screen();
+    const started = page.start();
+    calls[0].resolve(all);
+    await started;
+    const done = chooseFilter(page, 'leather');
+    calls[1].resolve([all[1]]);
+    await done;
+    expect(page.allItems.map((p) => p.id)).toEqual(['1']);
+    expect(page.tags).toEqual(['canvas', 'leather', 'summer']);
+  });
+
+  it('keeps the old grid while a choice loads and drops an answer overtaken by a newer choice', async () => {
+    const { page, calls } = screen();
+    const started = page.start();
+    calls[0].resolve(all);
+    await started;
+    const older = chooseSort(page, 'title-ascending');
+    const newer = chooseSort(page, 'title-descending');
+    expect(page.allItems).toHaveLength(3);
+    expect(page.loading).toBe(true);
+    calls[2].resolve([item('2'), item('1')]);
+    await newer;
+    calls[1].resolve([item('1'), item('2')]);
+    await older;
+    expect(page.allItems.map((p) => p.id)).toEqual(['2', '1']);
+    expect(page.loading).toBe(false);
+  });
+
+  it('shows a message instead of a grid that no longer matches, and retries the same choice', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, calls } = screen();
+    const started = page.start();
+    calls[0].resolve(all);
+    await started;
+    const failed = chooseFilter(page, 'canvas');
+    calls[1].reject(new StorefrontError('http', 'CollectionProducts', '502', { status: 502 }));
+    await failed;
+    expect(page.error).toBe('The store could not answer. Please try again.');
+    expect(page.allItems).toEqual([]);
+    expect(page.loading).toBe(false);
+    const retried = page.retry();
+    expect(page.error).toBe('');
+    calls[2].resolve([all[0], all[2]]);
+    await retried;
+    expect(calls[2].args).toEqual(['query', '7', 'collection-default', 'canvas']);
+    expect(page.allItems.map((p) => p.id)).toEqual(['3', '2']);
+  });
+
+  it('drops answers after the screen is gone and opens a product with it under "item"', async () => {
+    const { page, calls, navigator } = screen();
+    const started = page.start();
+    page.dispose();
+    calls[0].resolve(all);
+    await started;
+    expect(page.allItems).toEqual([]);
+    await page.openProduct(all[0]);
+    expect(navigator.push).toHaveBeenCalledWith(OneProductPage, { item: all[0] });
+  });
+});
+
+describe('tagsOf', () => {
+  it('lists each tag once, alphabetically, without blanks', () => {
+    expect(tagsOf([item('1', ['b', 'a', '']), item('2', ['a', 'C'])])).toEqual(['a', 'b', 'C']);
+  });
+});

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { MittEventBus } from '../../platform/events';
+import type { Navigator } from '../../platform/navigation';
+import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { StorefrontError } from '../../storefront/errors';
+import type { StoreProduct } from '../../storefront/records';
+import { product, variant } from '../../testing/fixtures';
+import { OneProductPage } from '../one-product/one-product.page';
+import { SEARCH_DELAY_MS, SearchPage } from './search.page';
+
+const item = (id: string, title: string): StoreProduct => {
+  const base = product([variant('Default Title')]);
+  return { ...base, id, title, attrs: { ...base.attrs, product_id: id, title } };
+};
+
+interface Call {
+  readonly text: string;
+  resolve(products: StoreProduct[]): void;
+  reject(error: unknown): void;
+}
+
+function screen() {
+  const calls: Call[] = [];
+  const shopify = {
+    searchProducts: (text: string) =>
+      new Promise<StoreProduct[]>((resolve, reject) => calls.push({ text, resolve, reject })),
+  } as unknown as ShopifyClientProvider;
+  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  const page = new SearchPage(navigator, new MittEventBus(), {}, shopify);
+  /** Types the whole text as the search bar reports it after a keystroke. */
+  const type = (value: string) => page.getItems({ detail: { value } });
+  return { page, calls, navigator, type };
+}
+
+/** Lets the debounce run and the answer's continuation settle. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SearchPage', () => {
+  it('asks once for the text typed within the pause and shows the answer', async () => {
+    const { page, calls, type } = screen();
+    expect(page.getClass()).toBe('default');
+    for (const text of ['c', 'ca', 'can']) type(text);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.map((c) => c.text)).toEqual(['can']);
+    calls[0].resolve([item('1', 'Canvas Tote'), item('2', 'Canvas Cap')]);
+    await settle();
+    expect(page.allItems.map((p) => p.id)).toEqual(['1', '2']);
+    expect(page.getClass()).toBe('nodefault');
+    expect(page.searching).toBe(false);
+  });
+
+  it.each([
+    { name: 'the search bar detail', event: { detail: { value: 'tote' } } },
+    { name: 'the input element', event: { target: { value: 'tote' } } },
+  ])('reads the text from $name', async ({ event }) => {
+    const { page, calls } = screen();
+    page.getItems(event);
+    await settle();
+    expect(calls.map((c) => c.text)).toEqual(['tote']);
+  });
+
+  it('never lets an answer for an older text replace the newer one', async () => {
+    const { page, calls, type } = screen();
+    type('ca');
+    await settle();
+    type('cap');
+    await settle();
+    calls[1].resolve([item('2', 'Canvas Cap')]);
+    await settle();
+    calls[0].resolve([item('1', 'Canvas Tote'), item('2', 'Canvas Cap')]);
+    await settle();
+    expect(page.allItems.map((p) => p.id)).toEqual(['2']);
+  });
+
+  it('clears the tiles at once for an empty text and drops the answer still on its way', async () => {
+    const { page, calls, type } = screen();
+    type('cap');
+    await settle();
+    calls[0].resolve([item('2', 'Canvas Cap')]);
+    await settle();
+    type('ca');
+    await settle();
+    type('');
+    expect(page.allItems).toEqual([]);
+    expect(page.getClass()).toBe('default');
+    calls[1].resolve([item('1', 'Canvas Tote')]);
+    await settle();
+    expect(page.allItems).toEqual([]);
+    expect(calls).toHaveLength(2);
+    expect(page.noMatch).toBe(false);
+  });
+
+  it('shows the empty picture for a text that matches nothing', async () => {
+    const { page, calls, type } = screen();
+    type('zzz');
+    await settle();
+    calls[0].resolve([]);
+    await settle();
+    expect(page.noMatch).toBe(true);
+    expect(page.getClass()).toBe('default');
+  });
+
+  it('shows a message when the store fails and asks again on retry', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, calls, type } = screen();
+    type('tote');
+    await settle();
+    calls[0].reject(new StorefrontError('network', 'SearchProducts', 'offline'));
+    await settle();
+    expect(page.error).toBe('The store cannot be reached. Check your connection and try again.');
+    expect(page.searching).toBe(false);
+    const retried = page.search();
+    calls[1].resolve([item('1', 'Canvas Tote')]);
+    await retried;
+    expect(calls[1].text).toBe('tote');
+    expect(page.error).toBe('');
+    expect(page.allItems).toHaveLength(1);
+  });
+
+  it('sends nothing once closed and opens a tile on its own stack', async () => {
+    const { page, calls, type, navigator } = screen();
+    type('tote');
+    page.dispose();
+    await settle();
+    expect(calls).toEqual([]);
+    const tote = item('1', 'Canvas Tote');
+    await page.openProduct(tote);
+    expect(navigator.push).toHaveBeenCalledWith(OneProductPage, { item: tote });
+  });
+});

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
+import { FIXTURE } from '../../dev/storefront/catalogue';
+import { readSettings } from '../app/settings';
+import { CART_CHANGED, CART_UPDATED, MittEventBus } from '../platform/events';
+import type { StoreVariant } from '../storefront/records';
+import { buildClient } from '../storefront/service';
+import { ShopifyClientProvider } from './shopify-client.provider';
+
+let store: Storefront;
+let variants: StoreVariant[];
+
+const settings = readSettings({});
+
+/** A provider on the stand-in, recording what a subscriber sees at each "cart:updated". */
+function connect(fetchImpl?: typeof fetch) {
+  const events = new MittEventBus();
+  const shopClient = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin, fetch: fetchImpl });
+  const provider = new ShopifyClientProvider(events, settings, shopClient);
+  const seen: { checkoutUrl: string | null; lines: number }[] = [];
+  events.subscribe(CART_UPDATED, () =>
+    seen.push({ checkoutUrl: provider.getCheckoutUrl(), lines: provider.getLatestCart()?.lineItems.length ?? -1 }),
+  );
+  const changed = vi.fn();
+  events.subscribe(CART_CHANGED, changed);
+  return { provider, seen, changed };
+}
+
+const cartReady = async (provider: ShopifyClientProvider) => {
+  await vi.waitFor(() => expect(provider.getCartID()).not.toBeNull());
+};
+
+beforeAll(async () => {
+  store = await startStorefront({ port: 0 });
+  const client = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin });
+  const collection = (await client.fetchAllCollections()).find((c) => c.attrs.handle === FIXTURE.sortLab)!;
+  variants = (await client.fetchQueryProducts({ collection_id: collection.id })).map((p) => p.selectedVariant!);
+});
+
+afterAll(() => store?.close());
+beforeEach(() => store.resetRequests());
+
+describe('ShopifyClientProvider', () => {
+  it('creates an empty cart at once and has no checkout address until the first change', async () => {
+    const { provider, seen } = connect();
+    expect(store.requests.length + 1).toBeGreaterThan(0);
+    await cartReady(provider);
+    expect(provider.getLatestCart()?.lineItems).toEqual([]);
+    expect(provider.getCheckoutUrl()).toBeNull();
+    expect(seen).toEqual([]);
+    expect(store.requests.map((r) => r.operationName)).toContain('CartCreate');
+  });
+
+  it('replaces the checkout address and the cart before it publishes, never for a removal', async () => {
+    const { provider, seen } = connect();
+    await cartReady(provider);
+    expect(await provider.addToCart(variants[0])).toEqual({ ok: true });
+    expect(seen).toEqual([{ checkoutUrl: expect.stringContaining('/cart/c/'), lines: 1 }]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    expect(line.quantity).toBe(1);
+
+    expect(await provider.updateLineItem(line.id, 4)).toEqual({ ok: true });
+    expect(seen).toHaveLength(2);
+    expect(provider.getLatestCart()!.lineItems[0].quantity).toBe(4);
+
+    const kept = provider.getCheckoutUrl();
+    const afterRemoval = await provider.removeItemFromCart(line.id);
+    expect(afterRemoval.lineItems).toEqual([]);
+    expect(seen).toHaveLength(2);
+    expect(provider.getCheckoutUrl()).toBe(kept);
+    expect((await provider.getCart()).lineItems).toEqual([]);
+  });
+
+  it('keeps its state and publishes nothing when the store refuses a change', async () => {
+    const { provider, seen } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const before = provider.getLatestCart();
+    const result = await provider.addToCart({ ...variants[0], id: '999999999' });
+    expect(result.ok).toBe(false);
+    expect(provider.getLatestCart()).toBe(before);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('applies a change asked for before the cart exists to that cart', async () => {
+    store.delayNext('CartCreate', 300);
+    const { provider } = connect();
+    expect(provider.getCartID()).toBeNull();
+    const result = await provider.addToCart(variants[1]);
+    expect(result).toEqual({ ok: true });
+    expect(provider.getLatestCart()!.lineItems.map((l) => l.variantId)).toEqual([variants[1].id]);
+    expect(store.requests.filter((r) => r.operationName === 'CartCreate')).toHaveLength(1);
+  });
+
+  it('creates a cart first when the one asked for at start failed', async () => {
+    let calls = 0;
+    const flaky: typeof fetch = (input, init) => (++calls === 1 ? Promise.reject(new TypeError('offline')) : fetch(input, init));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { provider } = connect(flaky);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Request failed', expect.anything()));
+    log.mockRestore();
+    expect(provider.getCartID()).toBeNull();
+    expect(await provider.addToCart(variants[2])).toEqual({ ok: true });
+    expect(provider.getLatestCart()!.lineItems).toHaveLength(1);
+  });
+
+  it('ends as the last change says when the first answer is the slower one', async () => {
+    const { provider } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    store.delayNext('CartLinesUpdate', 300);
+    const first = provider.updateLineItem(line.id, 5);
+    await new Promise((r) => setTimeout(r, 50)); // the first is at the store by now
+    const second = provider.updateLineItem(line.id, 2);
+    await Promise.all([first, second]);
+    expect(provider.getLatestCart()!.lineItems[0].quantity).toBe(2);
+    expect((await provider.getCart()).lineItems[0].quantity).toBe(2);
+  });
+
+  it('sends rapid quantity taps on one line as one request for the last quantity', async () => {
+    const { provider } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    store.resetRequests();
+    await Promise.all([2, 3, 4].map((q) => provider.updateLineItem(line.id, q)));
+    expect(store.requests.map((r) => r.operationName)).toEqual(['CartLinesUpdate']);
+    expect(provider.getLatestCart()!.lineItems[0].quantity).toBe(4);
+  });
+
+  it('asks for five best sellers of a collection for home', async () => {
+    const { provider } = connect();
+    const collections = await provider.getCollections();
+    const lab = collections.find((c) => c.attrs.handle === FIXTURE.sortLab)!;
+    expect((await provider.getHomePageProducts(lab.id)).map((p) => p.attrs.handle)).toEqual(FIXTURE.sortLabOrder.BEST_SELLING);
+    const bags = collections.find((c) => c.attrs.handle === 'bags')!;
+    expect((await provider.getHomePageProducts(bags.id)).length).toBeLessThanOrEqual(5);
+  });
+
+  it('sends a one-tag list for a sorted query, an empty tag meaning all', async () => {
+    const { provider } = connect();
+    const lab = (await provider.getCollections()).find((c) => c.attrs.handle === FIXTURE.sortLab)!;
+    expect(await provider.getCollectionQuerySort(lab.id, 'price-ascending', '')).toHaveLength(5);
+    const gift = await provider.getCollectionQuerySort(lab.id, 'price-ascending', 'gift');
+    expect(gift.map((p) => p.attrs.handle).sort()).toEqual([...FIXTURE.sortLabTags.gift].sort());
+  });
+});

@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
+import { FIXTURE } from '../../dev/storefront/catalogue';
+import { StorefrontError } from './errors';
+import { buildClient, SORT_KEYS, type ShopClient, type SortBy } from './service';
+
+let store: Storefront;
+let ignoring: Storefront;
+let client: ShopClient;
+const collectionIds = new Map<string, string>();
+
+const connect = (s: Storefront, token = DEMO_TOKEN) =>
+  buildClient({ accessToken: token, domain: new URL(s.origin).host, appId: '6', origin: s.origin });
+
+beforeAll(async () => {
+  [store, ignoring] = await Promise.all([startStorefront({ port: 0 }), startStorefront({ port: 0, ignoreTagFilter: true })]);
+  client = connect(store);
+  for (const c of await client.fetchAllCollections()) collectionIds.set(c.attrs.handle, c.id);
+});
+
+afterAll(async () => {
+  await Promise.all([store?.close(), ignoring?.close()]);
+});
+
+const handles = (products: { attrs: { handle: string } }[]) => products.map((p) => p.attrs.handle);
+const sortLab = () => collectionIds.get(FIXTURE.sortLab)!;
+
+describe('catalogue', () => {
+  it('maps collections and products to the records the screens read', async () => {
+    const collections = await client.fetchAllCollections();
+    expect(collections.map((c) => c.attrs.handle)).toEqual(expect.arrayContaining([...FIXTURE.collections]));
+    expect(collections.find((c) => c.attrs.handle === 'bags')?.attrs.image?.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\//);
+    expect(collections.every((c) => /^\d+$/.test(c.id))).toBe(true);
+
+    const [product] = await client.fetchQueryProducts({ collection_id: collectionIds.get('bags')!, limit: 1 });
+    expect(product.attrs.product_id).toMatch(/^\d+$/);
+    expect(product.id).toBe(product.attrs.product_id);
+    const variant = product.selectedVariant!;
+    expect(variant.productId).toBe(product.attrs.product_id);
+    expect(variant.price).toMatch(/^\d+\.\d{2}$/);
+    expect(variant.formattedPrice).toBe(`$${Number(variant.price).toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
+    expect(variant.checkoutUrl()).toBe(`${store.origin}/cart/${variant.id}:1`);
+    expect(product.images[0].src).toBe(product.attrs.images[0].src);
+  });
+
+  it('gives a three-option product its options, selections and " / " titles', async () => {
+    const all = await client.fetchAllProducts();
+    const product = all.find((p) => p.attrs.handle === FIXTURE.threeOptions)!;
+    expect(product.attrs.options).toHaveLength(3);
+    expect(product.selections).toHaveLength(3);
+    expect(product.selectedVariant?.title).toBe(product.selections.join(' / '));
+    const single = all.find((p) => p.attrs.handle === FIXTURE.noOptions)!;
+    expect(single.attrs.options).toEqual([]);
+    expect(single.variants).toHaveLength(1);
+    const soldOut = all.find((p) => p.attrs.handle === FIXTURE.soldOut)!;
+    expect(soldOut.variants.every((v) => !v.available)).toBe(true);
+  });
+
+  it('finds a product by numeric or global id', async () => {
+    const [first] = await client.fetchQueryProducts({ collection_id: sortLab(), limit: 1 });
+    expect((await client.fetchProduct(first.id)).attrs.handle).toBe(first.attrs.handle);
+    expect((await client.fetchProduct(`gid://shopify/Product/${first.id}`)).id).toBe(first.id);
+    await expect(client.fetchProduct('999999999')).rejects.toMatchObject({ kind: 'not-found' });
+  });
+});
+
+describe('fetchQueryProducts', () => {
+  const reversed = (list: readonly string[]) => [...list].reverse();
+  const orders: [SortBy, readonly string[]][] = [
+    ['collection-default', FIXTURE.sortLabOrder.COLLECTION_DEFAULT],
+    ['best-selling', FIXTURE.sortLabOrder.BEST_SELLING],
+    ['title-ascending', FIXTURE.sortLabOrder.TITLE],
+    ['title-descending', reversed(FIXTURE.sortLabOrder.TITLE)],
+    ['created-ascending', FIXTURE.sortLabOrder.CREATED],
+    ['created-descending', reversed(FIXTURE.sortLabOrder.CREATED)],
+    ['price-ascending', FIXTURE.sortLabOrder.PRICE],
+    ['price-descending', reversed(FIXTURE.sortLabOrder.PRICE)],
+  ];
+
+  it('covers every sort order the list offers', () => {
+    expect(orders.map(([key]) => key).sort()).toEqual(Object.keys(SORT_KEYS).sort());
+  });
+
+  it.each(orders)('sorts %s', async (sortBy, expected) => {
+    expect(handles(await client.fetchQueryProducts({ collection_id: sortLab(), sort_by: sortBy }))).toEqual(expected);
+  });
+
+  it.each([
+    ['a store that filters by tag', () => store],
+    ['a store that ignores tag filters', () => ignoring],
+  ])('filters by tag on %s, keeping the sort', async (_name, which) => {
+    const shop = connect(which());
+    const id = (await shop.fetchAllCollections()).find((c) => c.attrs.handle === FIXTURE.sortLab)!.id;
+    const warm = await shop.fetchQueryProducts({ collection_id: id, sort_by: 'title-ascending', tag: ['warm'] });
+    const expected = FIXTURE.sortLabOrder.TITLE.filter((h) => (FIXTURE.sortLabTags.warm as readonly string[]).includes(h));
+    expect(handles(warm)).toEqual(expected);
+    expect(await shop.fetchQueryProducts({ collection_id: id, tag: ['no-such-tag'] })).toEqual([]);
+    // An empty tag is "All".
+    expect(await shop.fetchQueryProducts({ collection_id: id, tag: [''] })).toHaveLength(5);
+  });
+
+  it('pages with page and limit, also straight to a later page', async () => {
+    const order = FIXTURE.sortLabOrder.TITLE;
+    const page = (n: number) => client.fetchQueryProducts({ collection_id: sortLab(), sort_by: 'title-ascending', page: n, limit: 2 });
+    expect(handles(await page(3))).toEqual(order.slice(4, 6));
+    expect(handles(await page(1))).toEqual(order.slice(0, 2));
+    expect(handles(await page(2))).toEqual(order.slice(2, 4));
+    expect(await page(4)).toEqual([]);
+  });
+
+  it('sends calls made together as one request', async () => {
+    store.resetRequests();
+    const ids = [...collectionIds.values()];
+    const rows = await Promise.all(ids.map((id) => client.fetchQueryProducts({ collection_id: id, page: 1, limit: 5, sort_by: 'best-selling' })));
+    expect(store.requests).toHaveLength(1);
+    expect(rows.every((row) => row.length <= 5)).toBe(true);
+    expect(handles(rows[ids.indexOf(sortLab())])).toEqual(FIXTURE.sortLabOrder.BEST_SELLING);
+  });
+});
+
+describe('cart', () => {
+  it('creates, adds, updates, removes and reads back', async () => {
+    const products = await client.fetchQueryProducts({ collection_id: sortLab() });
+    const [a, b] = products.map((p) => p.selectedVariant!);
+    const empty = await client.createCart();
+    expect(empty.lineItems).toEqual([]);
+    expect(empty.checkoutUrl).toMatch(new RegExp(`^${store.origin}/cart/c/`));
+
+    const one = await empty.createLineItemsFromVariants({ variant: a, quantity: 1 });
+    const two = await one.createLineItemsFromVariants({ variant: b, quantity: 1 });
+    expect(two.lineItems.map((l) => l.variantId)).toEqual([a.id, b.id]);
+    expect(two.totalQuantity).toBe(2);
+
+    const more = await two.updateLineItem(two.lineItems[0].id, 3);
+    expect(more.lineItems[0].quantity).toBe(3);
+    expect(Number(more.total)).toBeCloseTo(3 * Number(a.price) + Number(b.price), 2);
+
+    const fewer = await more.removeLineItem(more.lineItems[1].id);
+    expect(fewer.lineItems.map((l) => l.variantId)).toEqual([a.id]);
+    expect((await client.fetchCart(fewer.id)).lineItems[0].quantity).toBe(3);
+
+    const page = await fetch(fewer.checkoutUrl);
+    expect(page.status).toBe(200);
+    expect(await fetch(a.checkoutUrl()).then((r) => r.status)).toBe(200);
+  });
+
+  it('reports what the store left out for want of stock', async () => {
+    const soldOut = (await client.fetchAllProducts()).find((p) => p.attrs.handle === FIXTURE.soldOut)!;
+    const cart = await client.createCart();
+    const answer = await cart.createLineItemsFromVariants({ variant: soldOut.variants[0], quantity: 1 });
+    expect(answer.lineItems).toEqual([]);
+    expect(answer.warnings).toEqual([expect.objectContaining({ code: 'MERCHANDISE_OUT_OF_STOCK', message: expect.stringContaining('sold out') })]);
+  });
+
+  it('rejects a change the store refuses', async () => {
+    const cart = await client.createCart();
+    const failure = await cart.updateLineItem('gid://shopify/CartLine/nope', 2).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StorefrontError);
+    expect(failure).toMatchObject({ kind: 'user', userErrors: [expect.objectContaining({ code: expect.any(String) })] });
+  });
+});
+
+describe('failures', () => {
+  it('says the token was refused', async () => {
+    await expect(connect(store, '0'.repeat(32)).fetchAllCollections()).rejects.toMatchObject({ kind: 'unauthorized', status: 401 });
+  });
+
+  it('says the store could not be reached', async () => {
+    const gone = await startStorefront({ port: 0 });
+    const shop = connect(gone);
+    await gone.close();
+    const error = await shop.fetchAllCollections().catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'network', operation: 'Collections' });
+    expect((error as Error).message).toContain('could not be reached');
+  });
+});
