@@ -69,7 +69,7 @@ export default defineConfig(({ mode }) => {
   // Stops the build with one message that names the bad setting.
   const settings = readSettings(env);
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }), startPage(settings)],
+    plugins: [vue(), startPage(settings)],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {

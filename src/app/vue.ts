@@ -14,6 +14,8 @@ export const REGISTRY: InjectionKey<ScreenRegistry> = Symbol('screens');
 export interface ScreenProps {
   navigator?: Navigator;
   navParams?: NavParams;
+  /** 1 for the root of its stack. */
+  stackDepth?: number;
 }
 
 /** Optional steps a screen class may have. */

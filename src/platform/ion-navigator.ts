@@ -15,7 +15,9 @@ export class IonNavigator implements Navigator {
 
   async push(screen: Injectable<unknown>, params: NavParams = {}): Promise<void> {
     const view = await this.registry.view(screen);
-    await this.nav().push(markRaw(view) as never, { navParams: params, navigator: this });
+    const nav = this.nav();
+    const stackDepth = (await nav.getLength()) + 1;
+    await nav.push(markRaw(view) as never, { navParams: params, navigator: this, stackDepth });
   }
 
   async pop(): Promise<void> {
@@ -24,7 +26,7 @@ export class IonNavigator implements Navigator {
 
   async setRoot(screen: Injectable<unknown>, params: NavParams = {}): Promise<void> {
     const view = await this.registry.view(screen);
-    await this.nav().setRoot(markRaw(view) as never, { navParams: params, navigator: this });
+    await this.nav().setRoot(markRaw(view) as never, { navParams: params, navigator: this, stackDepth: 1 });
   }
 
   /** Screens on this stack; the tabs screen hides its strip while a tab has more than one. */

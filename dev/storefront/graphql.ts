@@ -1,0 +1,124 @@
+// Runs documents against Shopify's own Storefront schema, so the stand-in rejects exactly what
+// Shopify would reject, and answers errors in Shopify's JSON shape.
+import { readFileSync } from 'node:fs';
+import {
+  type GraphQLError, buildSchema, execute, getNamedType, getNullableType, isListType, isNonNullType, isObjectType, parse, validate,
+  type DocumentNode, type GraphQLFieldResolver, type GraphQLOutputType, type GraphQLSchema, type OperationDefinitionNode,
+} from 'graphql';
+import { EMPTY_CONNECTION } from './store';
+
+const SDL = new URL('./schema/storefront-2026-04.graphql', import.meta.url);
+
+let schema: GraphQLSchema | undefined;
+
+export function storefrontSchema(): GraphQLSchema {
+  schema ??= buildSchema(readFileSync(SDL, 'utf8'));
+  return schema;
+}
+
+export interface GraphQLBody {
+  query?: unknown;
+  variables?: unknown;
+  operationName?: unknown;
+}
+
+export interface ErrorJson {
+  message: string;
+  locations?: { line: number; column: number }[];
+  path?: (string | number)[];
+  extensions: Record<string, unknown>;
+}
+
+export interface GraphQLAnswer {
+  data?: unknown;
+  errors?: ErrorJson[];
+}
+
+// Shopify (graphql-ruby) style codes for the validation failures apps usually hit.
+const VALIDATION_CODES: [RegExp, string][] = [
+  [/^Cannot query field/, 'undefinedField'],
+  [/^Unknown argument/, 'argumentNotAccepted'],
+  [/argument .* is required, but it was not provided/, 'missingRequiredArguments'],
+  [/^Unknown type/, 'undefinedType'],
+  [/^Unknown fragment/, 'useAndDefineFragment'],
+  [/^Fragment .* is never used/, 'useAndDefineFragment'],
+  [/^Variable .* is never used/, 'variableNotUsed'],
+  [/^Variable .* is not defined/, 'undefinedVariable'],
+  [/^Variable /, 'variableMismatch'],
+  [/cannot represent|^Expected value of type/, 'argumentLiteralsIncompatible'],
+  [/must have a selection of subfields|must not have a selection/, 'selectionMismatch'],
+];
+
+function toJson(e: GraphQLError, fallbackCode: string): ErrorJson {
+  const json = e.toJSON() as ErrorJson;
+  const code = e.extensions.code ?? VALIDATION_CODES.find(([re]) => re.test(e.message))?.[1] ?? fallbackCode;
+  return { ...json, extensions: { ...e.extensions, code } };
+}
+
+// Plain objects answer their own fields; functions get the field's arguments. Fields the demo data
+// leaves out get an empty value of the right shape instead of a null error.
+const fieldResolver: GraphQLFieldResolver<unknown, unknown> = (source, args, context, info) => {
+  if (source !== null && typeof source === 'object') {
+    const value: unknown = (source as Record<string, unknown>)[info.fieldName];
+    const result = typeof value === 'function' ? (value as (...a: unknown[]) => unknown).call(source, args, context, info) : value;
+    if (result !== undefined) return result;
+  }
+  return emptyOf(info.returnType);
+};
+
+function emptyOf(type: GraphQLOutputType): unknown {
+  const inner = getNullableType(type);
+  if (isListType(inner)) return isNonNullType(type) ? [] : null;
+  if (isObjectType(inner) && inner.name.endsWith('Connection')) return EMPTY_CONNECTION;
+  if (isNonNullType(type) && getNamedType(type).name === 'Boolean') return false;
+  return null;
+}
+
+export function operationOf(document: DocumentNode, operationName: unknown): OperationDefinitionNode | undefined {
+  const ops = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
+  return typeof operationName === 'string' ? ops.find((o) => o.name?.value === operationName) : ops[0];
+}
+
+/** Name of the operation a body asks for, from operationName or the document itself. */
+export function operationNameOf(body: GraphQLBody): string | null {
+  if (typeof body.operationName === 'string' && body.operationName) return body.operationName;
+  if (typeof body.query !== 'string') return null;
+  try {
+    return operationOf(parse(body.query), undefined)?.name?.value ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export async function runGraphQL(body: GraphQLBody, rootValue: unknown, opts: { allowMutation?: boolean } = {}): Promise<GraphQLAnswer> {
+  if (typeof body.query !== 'string' || !body.query.trim()) {
+    return { errors: [{ message: 'No query string was present', extensions: { code: 'BAD_REQUEST' } }] };
+  }
+  if (body.variables != null && (typeof body.variables !== 'object' || Array.isArray(body.variables))) {
+    return { errors: [{ message: 'Variables must be an object', extensions: { code: 'BAD_REQUEST' } }] };
+  }
+  let document: DocumentNode;
+  try {
+    document = parse(body.query);
+  } catch (e) {
+    return { errors: [toJson(e as GraphQLError, 'parseError')] };
+  }
+  const s = storefrontSchema();
+  const invalid = validate(s, document);
+  if (invalid.length) return { errors: invalid.map((e) => toJson(e, 'GRAPHQL_VALIDATION_FAILED')) };
+  if (opts.allowMutation === false && operationOf(document, body.operationName)?.operation === 'mutation') {
+    return { errors: [{ message: 'Mutations must be sent with POST', extensions: { code: 'BAD_REQUEST' } }] };
+  }
+  const result = await execute({
+    schema: s,
+    document,
+    rootValue,
+    variableValues: (body.variables as Record<string, unknown> | null | undefined) ?? undefined,
+    operationName: typeof body.operationName === 'string' && body.operationName ? body.operationName : undefined,
+    fieldResolver,
+  });
+  const answer: GraphQLAnswer = {};
+  if ('data' in result) answer.data = result.data;
+  if (result.errors?.length) answer.errors = result.errors.map((e) => toJson(e, e.path ? 'INTERNAL_SERVER_ERROR' : 'BAD_REQUEST'));
+  return answer;
+}

@@ -1,0 +1,38 @@
+// npx tsx dev/storefront/main.ts --port 8787 --token <t> --latency 0 --data .data/storefront [--ignore-tag-filter]
+import { parseArgs } from 'node:util';
+import { DEMO_TOKEN, startStorefront } from './server';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8787' },
+    host: { type: 'string', default: '127.0.0.1' },
+    token: { type: 'string', default: DEMO_TOKEN },
+    latency: { type: 'string', default: '0' },
+    data: { type: 'string' },
+    'ignore-tag-filter': { type: 'boolean', default: false },
+  },
+});
+
+function int(name: string, raw: string): number {
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+const storefront = await startStorefront({
+  port: int('port', values.port),
+  host: values.host,
+  accessToken: values.token,
+  latencyMs: int('latency', values.latency),
+  dataDir: values.data,
+  ignoreTagFilter: values['ignore-tag-filter'],
+});
+
+console.log(storefront.origin);
+console.error(`Velmora demo storefront: ${storefront.origin}${storefront.graphqlPath} (token ${values.token})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void storefront.close().then(() => process.exit(0));
+  });
+}

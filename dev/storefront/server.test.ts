@@ -1,0 +1,205 @@
+import { createStorefrontApiClient } from '@shopify/storefront-api-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE } from './catalogue';
+import { DEMO_TOKEN, INVALID_TOKEN_BODY, startStorefront, type Storefront } from './server';
+import { gql, query, until } from './testing';
+
+let sf: Storefront;
+
+beforeAll(async () => {
+  sf = await startStorefront({ port: 0 });
+});
+afterAll(() => sf.close());
+
+describe('GraphQL endpoint', () => {
+  it('rejects what Shopify schema rejects, in Shopify error shape', async () => {
+    const r = await gql(sf, '{ shop { name nonsense } }');
+    expect(r.status).toBe(200);
+    expect(r.data).toBeUndefined();
+    expect(r.errors).toEqual([
+      expect.objectContaining({
+        message: expect.stringContaining('nonsense'),
+        locations: [{ line: 1, column: 15 }],
+        extensions: { code: 'undefinedField' },
+      }),
+    ]);
+  });
+
+  it.each([
+    ['missing token', undefined],
+    ['wrong token', 'not-the-token'],
+  ])('answers 401 with Shopify body for a %s', async (_, token) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers['X-Shopify-Storefront-Access-Token'] = token;
+    const res = await fetch(sf.origin + sf.graphqlPath, { method: 'POST', headers, body: JSON.stringify({ query: '{ shop { name } }' }) });
+    expect(res.status).toBe(401);
+    expect(await res.text()).toBe(INVALID_TOKEN_BODY);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers CORS preflight for the SDK headers', async () => {
+    const res = await fetch(sf.origin + sf.graphqlPath, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-shopify-storefront-access-token,x-sdk-variant,x-sdk-version',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-shopify-storefront-access-token');
+  });
+
+  it('runs batched root fields with aliases, fragments and variables', async () => {
+    const data = await query<{
+      shop: { name: string; paymentSettings: { currencyCode: string } };
+      a: { title: string; vendor: string } | null;
+      b: { title: string } | null;
+      missing: null;
+      c: { handle: string; products: { nodes: { handle: string }[] } };
+    }>(
+      sf,
+      `query Batch($a: String!, $b: String!, $n: Int!) {
+        shop { name paymentSettings { currencyCode } }
+        a: product(handle: $a) { ...Card vendor }
+        b: product(handle: $b) { ...Card }
+        missing: product(handle: "no-such-product") { id }
+        c: collection(handle: "sort-lab") { handle products(first: $n) { nodes { handle } } }
+      }
+      fragment Card on Product { title }`,
+      { a: FIXTURE.threeOptions, b: FIXTURE.noOptions, n: 2 },
+    );
+    expect(data.shop).toEqual({ name: 'Velmora', paymentSettings: { currencyCode: 'USD' } });
+    expect(data.a).toEqual({ title: 'Heritage Leather Weekender', vendor: 'Velmora' });
+    expect(data.b?.title).toBe('Rolltop Courier Bag');
+    expect(data.missing).toBeNull();
+    expect(data.c.products.nodes).toHaveLength(2);
+  });
+
+  it.each([
+    ['first over 250', '{ products(first: 251) { nodes { id } } }', 'BAD_REQUEST'],
+    ['no first or last', '{ products { nodes { id } } }', 'BAD_REQUEST'],
+    ['non-integer Int', '{ products(first: 1.5) { nodes { id } } }', 'argumentLiteralsIncompatible'],
+    ['missing required argument', '{ cart { id } }', 'missingRequiredArguments'],
+    ['syntax error', '{ shop { name }', 'parseError'],
+  ])('reports %s as an error', async (_, q, code) => {
+    const r = await gql(sf, q);
+    expect(r.status).toBe(200);
+    expect(r.errors?.[0].extensions?.code).toBe(code);
+  });
+
+  it('resolves node and nodes, with null for unknown ids', async () => {
+    const p = await query<{ product: { id: string; variants: { nodes: { id: string }[] }; collections: { nodes: { id: string }[] } } }>(
+      sf,
+      `query($h: String!) { product(handle: $h) { id variants(first: 1) { nodes { id } } collections(first: 1) { nodes { id } } } }`,
+      { h: FIXTURE.oneOption },
+    );
+    const ids = [p.product.id, p.product.variants.nodes[0].id, p.product.collections.nodes[0].id, 'gid://shopify/Product/1'];
+    const data = await query<{ node: { __typename: string } | null; nodes: ({ __typename: string; id: string } | null)[] }>(
+      sf,
+      `query($id: ID!, $ids: [ID!]!) { node(id: $id) { __typename } nodes(ids: $ids) { __typename id } }`,
+      { id: ids[1], ids },
+    );
+    expect(data.node).toEqual({ __typename: 'ProductVariant' });
+    expect(data.nodes.map((n) => n?.__typename ?? null)).toEqual(['Product', 'ProductVariant', 'Collection', null]);
+  });
+
+  it('works with the Storefront API client the app uses', async () => {
+    const client = createStorefrontApiClient({
+      storeDomain: sf.origin,
+      apiVersion: '2026-04',
+      publicAccessToken: DEMO_TOKEN,
+      // The client always builds https:// URLs; the stand-in speaks plain http.
+      customFetchApi: (url, init) => fetch(String(url).replace(/^https:/, 'http:'), init),
+      logger: () => {},
+    });
+    const { data, errors } = await client.request<{ shop: { name: string } }>('query ShopName { shop { name } }');
+    expect(errors).toBeUndefined();
+    expect(data?.shop.name).toBe('Velmora');
+    expect(sf.requests.at(-1)).toMatchObject({ operationName: 'ShopName', status: 200 });
+  });
+});
+
+describe('request control', () => {
+  it('delayNext lets a later request overtake the held one', async () => {
+    sf.resetRequests();
+    sf.delayNext('SlowShop', 400);
+    const finished: string[] = [];
+    const slow = gql(sf, 'query SlowShop { shop { name } }').then(() => finished.push('slow'));
+    await until(() => sf.requests.some((r) => r.operationName === 'SlowShop'), 'held request');
+    const fast = gql(sf, 'query FastShop { shop { name } }').then(() => finished.push('fast'));
+    await fast;
+    expect(sf.requests.find((r) => r.operationName === 'SlowShop')?.status).toBe(0);
+    await slow;
+    expect(finished).toEqual(['fast', 'slow']);
+    expect(sf.requests.map((r) => [r.operationName, r.status])).toEqual([
+      ['SlowShop', 200],
+      ['FastShop', 200],
+    ]);
+  });
+
+  it('holds only the first matching request, and close() releases held ones', async () => {
+    const own = await startStorefront({ port: 0 });
+    const q = 'query Tagged($tag: String) { products(first: 1, query: $tag) { nodes { id } } }';
+    own.delayNext((r) => r.variables.tag === 'hold', 60_000);
+    const held = gql(own, q, { tag: 'hold' });
+    await until(() => own.requests.length === 1, 'held request');
+    await expect(query(own, q, { tag: 'hold' })).resolves.toHaveProperty('products.nodes');
+    expect(own.requests.map((r) => r.status)).toEqual([0, 200]);
+    await own.close();
+    await expect(held).rejects.toThrow();
+  });
+});
+
+describe('web pages', () => {
+  it('serves product pictures as cacheable SVG of the stated size', async () => {
+    const data = await query<{ product: { images: { nodes: { url: string; width: number; height: number }[] } } }>(
+      sf,
+      `query($h: String!) { product(handle: $h) { images(first: 5) { nodes { url width height } } } }`,
+      { h: FIXTURE.threeOptions },
+    );
+    for (const im of data.product.images.nodes) {
+      const res = await fetch(im.url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
+      const svg = await res.text();
+      expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${im.width}" height="${im.height}"`));
+    }
+  });
+
+  it('shows a checkout page for a cart permalink and a product page', async () => {
+    const data = await query<{ product: { title: string; onlineStoreUrl: string; variants: { nodes: { id: string; price: { amount: string } }[] } } }>(
+      sf,
+      `query($h: String!) { product(handle: $h) { title onlineStoreUrl variants(first: 1) { nodes { id price { amount } } } } }`,
+      { h: FIXTURE.variantPrices },
+    );
+    const variant = data.product.variants.nodes[0];
+    const numericId = variant.id.split('/').pop();
+    const res = await fetch(`${sf.origin}/cart/${numericId}:2`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('<title>Checkout – Velmora</title>');
+    expect(html).toContain(data.product.title);
+    expect(html).toContain(`$${(Number(variant.price.amount) * 2).toFixed(2)}`);
+    expect(html).toMatch(/<button[^>]*disabled[^>]*>Pay now<\/button>/);
+    expect(html).not.toContain('<script');
+
+    const page = await fetch(data.product.onlineStoreUrl);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`<h1>${data.product.title}</h1>`);
+  });
+
+  it.each(['/cart/1:1', '/products/nothing-here', '/somewhere', '/images/products/nothing.svg'])('answers 404 for %s', async (path) => {
+    const res = await fetch(sf.origin + path);
+    expect(res.status).toBe(404);
+    await res.text();
+  });
+
+  it('answers health checks', async () => {
+    const res = await fetch(`${sf.origin}/health`);
+    expect([res.status, await res.text()]).toEqual([200, 'ok']);
+  });
+});

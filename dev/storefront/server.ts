@@ -1,0 +1,286 @@
+// Local stand-in for the Shopify Storefront API of the Velmora demo store.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { demoCatalogue, type Catalogue, type CatalogueProduct, type CatalogueVariant } from './catalogue';
+import { CartStore } from './carts';
+import { operationNameOf, runGraphQL, storefrontSchema, type GraphQLBody } from './graphql';
+import { renderArt } from './images';
+import { checkoutPage, notFoundPage, productPage, type CheckoutLine } from './pages';
+import { CatalogueIndex, createRoot, htmlToText } from './store';
+
+export const DEMO_TOKEN = '2b4c6e8f0a1c3e5f7a9b1d3f5e7c9a0b';
+export const GRAPHQL_PATH = '/api/2026-04/graphql.json';
+export const INVALID_TOKEN_BODY = '{"errors":"[API] Invalid API key or access token (unrecognized login or wrong password)"}';
+
+const ALLOWED_HEADERS = 'Content-Type, Accept, X-Shopify-Storefront-Access-Token, X-SDK-Variant, X-SDK-Version, X-SDK-Variant-Source';
+const MAX_BODY = 1024 * 1024;
+
+export interface StorefrontOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  host?: string;
+  accessToken?: string;
+  latencyMs?: number;
+  /** Behave like a store without tag filtering enabled: tag filters are silently ignored. */
+  ignoreTagFilter?: boolean;
+  catalogue?: Catalogue;
+  /** Keep carts in <dataDir>/carts.json and load them again on start. */
+  dataDir?: string;
+}
+
+export interface RecordedRequest {
+  operationName: string | null;
+  query: string;
+  variables: Record<string, unknown>;
+  /** HTTP status of the answer; 0 while the request is still held. */
+  status: number;
+  /** Arrival time (ms since epoch). */
+  at: number;
+}
+
+export type RequestMatch = string | RegExp | ((r: { query: string; variables: Record<string, unknown> }) => boolean);
+
+export interface Storefront {
+  origin: string;
+  port: number;
+  graphqlPath: string;
+  /** GraphQL requests in arrival order (the array is live and cleared by resetRequests). */
+  requests: RecordedRequest[];
+  resetRequests(): void;
+  setLatency(ms: number): void;
+  /** Holds the next GraphQL request that matches for ms more before it is run and answered.
+   *  A string matches the operation name or any part of the query. */
+  delayNext(match: RequestMatch, ms: number): void;
+  close(): Promise<void>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function matches(m: RequestMatch, r: RecordedRequest): boolean {
+  if (typeof m === 'string') return r.operationName === m || r.query.includes(m);
+  if (m instanceof RegExp) return m.test(r.query);
+  return m({ query: r.query, variables: r.variables });
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) reject(new TooLarge());
+      else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export async function startStorefront(opts: StorefrontOptions = {}): Promise<Storefront> {
+  const host = opts.host ?? '127.0.0.1';
+  const accessToken = opts.accessToken ?? DEMO_TOKEN;
+  const ignoreTagFilter = opts.ignoreTagFilter ?? false;
+  const index = new CatalogueIndex(opts.catalogue ?? demoCatalogue());
+  const carts = new CartStore(index.lookupVariant, opts.dataDir);
+  const shopName = index.catalogue.shop.name;
+  const svgCache = new Map<string, string>();
+  const requests: RecordedRequest[] = [];
+  const delays: { match: RequestMatch; ms: number }[] = [];
+  const holds = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  let latency = opts.latencyMs ?? 0;
+  let closed = false;
+  storefrontSchema(); // build it before the first request arrives
+
+  const hold = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => entry.done(), ms),
+        done: () => {
+          holds.delete(entry);
+          resolve();
+        },
+      };
+      holds.add(entry);
+    });
+
+  const send = (res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string> = {}): void => {
+    res.writeHead(status, { 'Content-Type': type, ...headers });
+    res.end(body);
+  };
+  const sendJson = (res: ServerResponse, status: number, body: unknown): void =>
+    send(res, status, 'application/json; charset=utf-8', typeof body === 'string' ? body : JSON.stringify(body));
+  const sendHtml = (res: ServerResponse, status: number, html: string): void => send(res, status, 'text/html; charset=utf-8', html);
+
+  let root: Record<string, unknown> = {};
+  let origin = '';
+
+  async function graphql(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    let body: GraphQLBody;
+    if (req.method === 'GET') {
+      let variables: unknown;
+      try {
+        variables = JSON.parse(url.searchParams.get('variables') ?? 'null');
+      } catch {
+        variables = 'invalid';
+      }
+      body = { query: url.searchParams.get('query'), variables, operationName: url.searchParams.get('operationName') };
+    } else {
+      const raw = await readBody(req);
+      if ((req.headers['content-type'] ?? '').includes('application/graphql')) body = { query: raw };
+      else {
+        try {
+          const parsed: unknown = JSON.parse(raw);
+          body = isRecord(parsed) ? parsed : {};
+        } catch {
+          return sendJson(res, 400, { errors: [{ message: 'Invalid JSON in request body', extensions: { code: 'BAD_REQUEST' } }] });
+        }
+      }
+    }
+    const record: RecordedRequest = {
+      operationName: operationNameOf(body),
+      query: typeof body.query === 'string' ? body.query : '',
+      variables: isRecord(body.variables) ? body.variables : {},
+      status: 0,
+      at: Date.now(),
+    };
+    requests.push(record);
+    const d = delays.findIndex((x) => matches(x.match, record));
+    const wait = latency + (d >= 0 ? delays.splice(d, 1)[0].ms : 0);
+    if (wait > 0) await hold(wait);
+    if (closed) return void res.destroy();
+    const header = req.headers['x-shopify-storefront-access-token'] ?? req.headers['shopify-storefront-private-token'];
+    if (header !== accessToken) {
+      record.status = 401;
+      return sendJson(res, 401, INVALID_TOKEN_BODY);
+    }
+    const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST' });
+    record.status = 200;
+    sendJson(res, 200, answer);
+  }
+
+  const variantImage = (p: CatalogueProduct, v: CatalogueVariant): string | null => {
+    const im = p.images.find((i) => i.id === v.imageId) ?? p.images[0];
+    return im ? `${origin}/images/${im.path}` : null;
+  };
+
+  const checkoutLine = (p: CatalogueProduct, v: CatalogueVariant, quantity: number): CheckoutLine => ({
+    title: p.title,
+    variantTitle: v.selectedOptions.map((o) => o.value).join(' / '),
+    quantity,
+    unitCents: v.priceCents,
+    imageUrl: variantImage(p, v),
+  });
+
+  function page(res: ServerResponse, url: URL): void {
+    const path = decodeURIComponent(url.pathname);
+    if (path === '/health') return send(res, 200, 'text/plain; charset=utf-8', 'ok');
+
+    if (path.startsWith('/images/')) {
+      const im = index.imageByPath.get(path.slice('/images/'.length));
+      if (!im) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      let svg = svgCache.get(im.path);
+      if (!svg) svgCache.set(im.path, (svg = renderArt(im.art, im.width, im.height)));
+      return send(res, 200, 'image/svg+xml', svg, { 'Cache-Control': 'public, max-age=86400' });
+    }
+
+    const product = /^\/products\/([^/]+)\/?$/.exec(path);
+    const p = product ? index.productByHandle.get(product[1]) : undefined;
+    if (p) {
+      const prices = p.variants.map((v) => v.priceCents);
+      return sendHtml(res, 200, productPage(shopName, {
+        title: p.title,
+        description: htmlToText(p.descriptionHtml),
+        priceCents: Math.min(...prices),
+        maxPriceCents: Math.max(...prices),
+        available: p.variants.some((v) => v.quantityAvailable > 0),
+        imageUrl: p.images[0] ? `${origin}/images/${p.images[0].path}` : null,
+        options: p.options,
+      }));
+    }
+
+    const checkout = /^\/cart\/c\/([^/]+)$/.exec(path);
+    const cart = checkout ? carts.byToken(checkout[1], url.searchParams.get('key') ?? '') : null;
+    if (cart) {
+      const lines = cart.lines.flatMap((l) => {
+        const hit = index.variantById.get(l.variantId);
+        return hit ? [checkoutLine(hit.product, hit.variant, l.quantity)] : [];
+      });
+      return sendHtml(res, 200, checkoutPage(shopName, lines));
+    }
+
+    // Cart permalinks: /cart/<variantId>:<quantity>[,<variantId>:<quantity>...]
+    const permalink = /^\/cart\/(\d+:\d+(?:,\d+:\d+)*)$/.exec(path);
+    if (permalink) {
+      const lines = permalink[1].split(',').map((pair) => {
+        const [id, qty] = pair.split(':').map(Number);
+        const hit = index.variantById.get(id);
+        return hit && qty > 0 ? checkoutLine(hit.product, hit.variant, qty) : null;
+      });
+      if (lines.every((l) => l !== null)) return sendHtml(res, 200, checkoutPage(shopName, lines as CheckoutLine[]));
+    }
+
+    sendHtml(res, 404, notFoundPage(shopName));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS);
+    res.setHeader('Access-Control-Max-Age', '86400');
+    const url = new URL(req.url ?? '/', origin);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      return void res.end();
+    }
+    if (url.pathname === GRAPHQL_PATH) {
+      if (req.method === 'GET' || req.method === 'POST') return graphql(req, res, url);
+      return sendJson(res, 405, { errors: 'Method Not Allowed' });
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') return page(res, url);
+    sendJson(res, 405, { errors: 'Method Not Allowed' });
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      if (err instanceof TooLarge) return sendJson(res, 413, { errors: 'Request body too large' });
+      sendJson(res, 500, { errors: [{ message: String(err), extensions: { code: 'INTERNAL_SERVER_ERROR' } }] });
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  root = createRoot({ origin, index, carts, ignoreTagFilter: () => ignoreTagFilter });
+
+  return {
+    origin,
+    port,
+    graphqlPath: GRAPHQL_PATH,
+    requests,
+    resetRequests: () => void requests.splice(0),
+    setLatency: (ms) => void (latency = ms),
+    delayNext: (match, ms) => void delays.push({ match, ms }),
+    close: () => {
+      if (closed) return Promise.resolve();
+      closed = true;
+      for (const h of [...holds]) {
+        clearTimeout(h.timer);
+        h.done();
+      }
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
