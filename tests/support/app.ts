@@ -2,6 +2,8 @@
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+export { FIXTURE } from '../../dev/storefront/catalogue';
+
 export const GRAPHQL = /\/api\/2026-04\/graphql\.json$/;
 
 /** Fails a test whose page logged an error or threw. */
@@ -81,4 +83,24 @@ export class ShopApp {
     await this.page.getByTestId('cart-button').click();
     await expect(this.page.getByTestId('cart-content')).toBeVisible();
   }
+}
+
+/** Picks a value in a popover or action-sheet select by its visible text. */
+export async function pick(page: Page, select: Locator, label: string): Promise<void> {
+  await select.click();
+  const overlay = page.locator('ion-popover, ion-action-sheet').last();
+  await overlay.getByRole('radio', { name: label, exact: true }).click();
+  await expect(page.locator('ion-popover, ion-action-sheet')).toHaveCount(0);
+}
+
+/** Drags sideways across an element, as a finger would. */
+export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to swipe on');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.15, box.x + box.width * 0.9];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
+  await page.mouse.up();
 }

@@ -1,0 +1,37 @@
+import { countStorefrontRequests, expect, ShopApp, test } from './support/app';
+import { storeRequests } from './support/store';
+
+test.describe('start-up on the demo store', () => {
+  test('opens on Home with the cart created and home filled in two round trips', async ({ page }) => {
+    const requests = countStorefrontRequests(page);
+    const app = new ShopApp(page);
+    await app.open();
+    await expect(page.getByTestId('tab-home')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByText('Velmora', { exact: true })).toBeVisible();
+    await expect(app.badge).toHaveText('0');
+    await expect.poll(() => requests.operations.filter((op) => op !== 'CartCreate')).toEqual(['Collections', 'Batch']);
+    expect(requests.operations).toContain('CartCreate');
+    const seen = await storeRequests();
+    expect(seen.some((r) => r.operationName === 'CartCreate')).toBe(true);
+  });
+
+  test('greets a guest in the side menu and opens the cart from it', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await page.getByTestId('menu-button').first().click();
+    const menu = page.getByTestId('side-menu');
+    await expect(menu.getByTestId('menu-greeting')).toHaveText(/Welcome Guest\s+\(Sign In\)/);
+    await expect(menu.getByTestId('menu-profile')).toHaveCount(0);
+    await menu.getByTestId('menu-cart').click();
+    await expect(page.getByTestId('cart-content')).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // Made the root of the main stack, the cart shows the menu button, not a back control.
+    await expect(page.getByTestId('cart-content').locator('..').getByTestId('menu-button')).toBeVisible();
+  });
+
+  test('serves a manifest for an installable app', async ({ request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#4e8ef7', background_color: '#4e8ef7', name: 'Velmora' });
+    expect(manifest.icons).toEqual([expect.objectContaining({ sizes: '512x512', type: 'image/png' })]);
+  });
+});
