@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings';
+import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings.ts';
 
 /** The start page's content security policy, admitting the configured shop and Firebase hosts. */
 export function contentSecurityPolicy(settings: AppSettings, dev: boolean): string {

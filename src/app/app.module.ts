@@ -1,12 +1,11 @@
 // The composition root: the settings, every app-wide service and facility, and the screens.
 
-import { getAuth } from 'firebase/auth';
 import { markRaw } from 'vue';
 
 import { CapacitorBrowser, CapacitorShare, CapacitorThemeableBrowser } from '../platform/browsers';
 import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, NoLiveUpdate } from '../platform/device';
 import { MittEventBus } from '../platform/events';
-import { AuthService, RealtimeDatabase, firebaseApp } from '../platform/firebase';
+import { appAuth, AuthService, RealtimeDatabase, firebaseApp } from '../platform/firebase';
 import { FetchHttpClient, ScriptJsonpClient } from '../platform/http';
 import { DomPurifySanitizer } from '../platform/sanitizer';
 import { IdbKeyValueStore } from '../platform/storage';
@@ -31,7 +30,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.REALTIME_DATABASE, () => new RealtimeDatabase(firebaseApp(settings), settings))
     .provide(T.AUTH_SERVICE, () => new AuthService(firebaseApp(settings), settings))
     // Auth made through AuthService, so the emulator is attached before the first request.
-    .provide(T.FIREBASE_AUTH, (i) => () => (i.get(T.AUTH_SERVICE), getAuth(firebaseApp(settings))))
+    .provide(T.FIREBASE_AUTH, (i) => () => (i.get(T.AUTH_SERVICE), appAuth(firebaseApp(settings))))
     .provide(T.MENU, () => new IonicMenu())
     .provide(T.TABS, () => new SwipeTabs())
     .provide(T.LOADING, () => new IonicLoading())

@@ -4,7 +4,10 @@ import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  browserLocalPersistence,
   getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -32,6 +35,18 @@ import type { AppSettings } from '../app/settings';
 /** The default (unnamed) Firebase app, made from the settings on first use. */
 export function firebaseApp(settings: AppSettings): FirebaseApp {
   return getApps().length ? getApp() : initializeApp({ ...settings.firebase });
+}
+
+/**
+ * Auth on the app's Firebase app. Made without the popup/redirect helper, which would load
+ * Google's script loader at start; the app signs in with e-mail and password only.
+ */
+export function appAuth(app: FirebaseApp): Auth {
+  try {
+    return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  } catch {
+    return getAuth(app);
+  }
 }
 
 const emulatedDatabases = new WeakSet<Database>();
@@ -84,7 +99,7 @@ export class AuthService {
   readonly auth: Auth;
 
   constructor(app: FirebaseApp, settings: AppSettings) {
-    this.auth = getAuth(app);
+    this.auth = appAuth(app);
     if (settings.demo && !emulatedAuths.has(this.auth)) {
       connectAuthEmulator(this.auth, settings.demo.authEmulatorOrigin, { disableWarnings: true });
       emulatedAuths.add(this.auth);

@@ -15,6 +15,10 @@ export const test = base.extend<{ errors: string[] }>({
         if (message.type() === 'error') errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push(error.message));
+      page.on('requestfailed', (request) => {
+        // A page the test opened and closed on purpose aborts its loads.
+        if (request.failure()?.errorText !== 'net::ERR_ABORTED') errors.push(`${request.failure()?.errorText} ${request.url()}`);
+      });
       await use(errors);
       expect(errors, 'console errors').toEqual([]);
     },
