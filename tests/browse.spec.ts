@@ -4,12 +4,16 @@ import { countStorefrontRequests, expect, FIXTURE, pick, ShopApp, swipe, test } 
 import { delayNext } from './support/store';
 
 const handlesIn = (page: Page, testId: string) =>
-  page.getByTestId(testId).last().locator('[data-handle]').evaluateAll((els) => els.map((el) => el.getAttribute('data-handle')));
+  page
+    .getByTestId(testId)
+    .last()
+    .locator('[data-testid="product-tile"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-handle')));
 
 async function openSortLab(page: Page): Promise<void> {
   await page.getByTestId('tab-categories').click();
   const item = page.locator(`[data-testid="collection-item"][data-handle="${FIXTURE.sortLab}"]`);
-  await expect(item).toHaveText('SORT LAB');
+  await expect.poll(() => item.innerText()).toBe('SORT LAB');
   await item.click();
   await expect(page.getByTestId('product-list-title').last()).toHaveText('Sort Lab');
   await expect.poll(() => handlesIn(page, 'product-grid')).toEqual([...FIXTURE.sortLabOrder.COLLECTION_DEFAULT]);

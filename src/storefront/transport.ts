@@ -32,6 +32,8 @@ interface Pending {
 export class StorefrontTransport {
   private readonly client: StorefrontApiClient;
   private pending: Pending[] = [];
+  /** Identical queries already asked for share one answer (two tabs asking for the collections). */
+  private readonly inFlight = new Map<string, Promise<unknown>>();
   private flushScheduled = false;
   /** Requests sent so far; the benchmarks read it. */
   requestCount = 0;
@@ -55,6 +57,17 @@ export class StorefrontTransport {
 
   /** One root field; batched with the other queries of this turn. */
   query<T>(selection: Selection, operation: string): Promise<T> {
+    const key = JSON.stringify([selection.field, selection.body, selection.variables]);
+    const shared = this.inFlight.get(key);
+    if (shared) return shared as Promise<T>;
+    const answer = this.enqueue<T>(selection, operation);
+    this.inFlight.set(key, answer);
+    const forget = () => this.inFlight.delete(key);
+    answer.then(forget, forget);
+    return answer;
+  }
+
+  private enqueue<T>(selection: Selection, operation: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ selection, operation, resolve: resolve as (v: unknown) => void, reject });
       if (!this.flushScheduled) {

@@ -72,7 +72,7 @@ export class ShopApp {
   }
 
   async back(): Promise<void> {
-    await this.page.locator('ion-back-button:visible').last().click();
+    await this.page.locator('[data-testid="back-button"]:visible').last().click();
   }
 
   /** Chooses a value in an action-sheet select. */
