@@ -75,9 +75,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 900,
-    },
-    resolve: {
-      // @ionic/core is not marked free of side effects; these are, so unused parts drop out.
+      rollupOptions: {
+        // @ionic/core is not marked free of side effects, but its modules are: unused components drop out.
+        treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/') || id.endsWith('.css') },
+      },
     },
   };
 });

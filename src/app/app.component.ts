@@ -21,6 +21,7 @@ export interface MenuEntry {
 }
 
 export const GUEST = 'Guest';
+const AUTH_DELAY_MS = 2500;
 
 /** Screens the menu opens that arrive later register here, keeping this file free of them. */
 export interface AppScreens {
@@ -56,6 +57,7 @@ export class AppComponent {
   pages: MenuEntry[];
   userName = GUEST;
   private stopAuth: (() => void) | null = null;
+  private disposed = false;
   private readonly placeholder: string;
 
   constructor(
@@ -84,8 +86,10 @@ export class AppComponent {
 
   /** Starts the platform services and follows the signed-in user. */
   async start(): Promise<void> {
-    this.stopAuth = this.auth.onAuthStateChanged((user) => this.signedIn(user));
     await this.platform.ready();
+    // Auth loads once the first screen is up (or when the menu opens first); until then the menu
+    // greets a guest.
+    void this.platform.idle().then(() => setTimeout(() => this.followUser(), AUTH_DELAY_MS));
     const quietly = (work: Promise<unknown>, what: string) =>
       work.catch((error: unknown) => console.warn(`${what} is not available:`, error));
     await Promise.all([
@@ -96,7 +100,14 @@ export class AppComponent {
     await quietly(this.splash.hide(), 'Splash screen');
   }
 
+  /** Starts following the signed-in user; the menu calls it as it opens. */
+  followUser(): void {
+    if (this.disposed || this.stopAuth) return;
+    this.stopAuth = this.auth.onAuthStateChanged((user) => this.signedIn(user));
+  }
+
   dispose(): void {
+    this.disposed = true;
     this.stopAuth?.();
   }
 

@@ -5,7 +5,7 @@ import { markRaw } from 'vue';
 import { CapacitorBrowser, CapacitorShare, CapacitorThemeableBrowser } from '../platform/browsers';
 import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, NoLiveUpdate } from '../platform/device';
 import { MittEventBus } from '../platform/events';
-import { appAuth, AuthService, RealtimeDatabase, firebaseApp } from '../platform/firebase';
+import { appAuth, AuthService, RealtimeDatabase } from '../platform/firebase';
 import { FetchHttpClient, ScriptJsonpClient } from '../platform/http';
 import { DomPurifySanitizer } from '../platform/sanitizer';
 import { IdbKeyValueStore } from '../platform/storage';
@@ -27,10 +27,9 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.STATUS_BAR, () => new CapacitorStatusBar())
     .provide(T.SPLASH_SCREEN, () => new CapacitorSplashScreen())
     .provide(T.LIVE_UPDATE, () => new NoLiveUpdate())
-    .provide(T.REALTIME_DATABASE, () => new RealtimeDatabase(firebaseApp(settings), settings))
-    .provide(T.AUTH_SERVICE, () => new AuthService(firebaseApp(settings), settings))
-    // Auth made through AuthService, so the emulator is attached before the first request.
-    .provide(T.FIREBASE_AUTH, (i) => () => (i.get(T.AUTH_SERVICE), appAuth(firebaseApp(settings))))
+    .provide(T.REALTIME_DATABASE, () => new RealtimeDatabase(settings))
+    .provide(T.AUTH_SERVICE, () => new AuthService(settings))
+    .provide(T.FIREBASE_AUTH, () => () => appAuth(settings))
     .provide(T.MENU, () => new IonicMenu())
     .provide(T.TABS, () => new SwipeTabs())
     .provide(T.LOADING, () => new IonicLoading())

@@ -22,7 +22,7 @@ export const JSONP_CLIENT = token<JsonpClient>('JsonpClient');
 export const REALTIME_DATABASE = token<RealtimeDatabase>('RealtimeDatabase');
 export const AUTH_SERVICE = token<AuthService>('AuthService');
 /** Gives Firebase Auth on the app's one Firebase app, made when first called. */
-export const FIREBASE_AUTH = token<() => Auth>('FirebaseAuth');
+export const FIREBASE_AUTH = token<() => Promise<Auth>>('FirebaseAuth');
 export const PLATFORM = token<PlatformPort>('Platform');
 export const PUSH = token<PushPort>('Push');
 export const STATUS_BAR = token<StatusBarPort>('StatusBar');

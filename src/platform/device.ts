@@ -12,6 +12,8 @@ export interface PlatformPort {
   /** True inside the native shell. */
   isNative(): boolean;
   ready(): Promise<void>;
+  /** Resolves when the browser has a quiet moment (work that can wait for the first screen). */
+  idle(): Promise<void>;
 }
 
 export interface PushPort {
@@ -39,6 +41,20 @@ export class CapacitorPlatform implements PlatformPort {
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  idle(): Promise<void> {
+    const loaded =
+      document.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+    return loaded.then(
+      () =>
+        new Promise<void>((resolve) => {
+          if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 3000 });
+          else setTimeout(resolve, 500);
+        }),
+    );
   }
 }
 

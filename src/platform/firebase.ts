@@ -1,134 +1,170 @@
-// The app's one Firebase app, and thin clients of Auth and the Realtime Database on it.
+// The app's one Firebase app, and thin clients of Auth and the Realtime Database on it. The SDK
+// loads on first use, so it stays out of the start bundle.
 
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  browserLocalPersistence,
-  getAuth,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  updateProfile,
-  type Auth,
-  type User,
-  type UserCredential,
-} from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  onValue,
-  push,
-  ref,
-  remove,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth, User, UserCredential } from 'firebase/auth';
+import type { Database } from 'firebase/database';
 
 import type { AppSettings } from '../app/settings';
 
-/** The default (unnamed) Firebase app, made from the settings on first use. */
-export function firebaseApp(settings: AppSettings): FirebaseApp {
-  return getApps().length ? getApp() : initializeApp({ ...settings.firebase });
-}
+let app: Promise<FirebaseApp> | null = null;
 
-/**
- * Auth on the app's Firebase app. Made without the popup/redirect helper, which would load
- * Google's script loader at start; the app signs in with e-mail and password only.
- */
-export function appAuth(app: FirebaseApp): Auth {
-  try {
-    return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  } catch {
-    return getAuth(app);
-  }
+/** The default (unnamed) Firebase app, made from the settings on first use. */
+export function firebaseApp(settings: AppSettings): Promise<FirebaseApp> {
+  app ??= import('firebase/app').then(({ getApp, getApps, initializeApp }) =>
+    getApps().length ? getApp() : initializeApp({ ...settings.firebase }),
+  );
+  return app;
 }
 
 const emulatedDatabases = new WeakSet<Database>();
 const emulatedAuths = new WeakSet<Auth>();
 
-export class RealtimeDatabase {
-  readonly db: Database;
-
-  constructor(app: FirebaseApp, settings: AppSettings) {
-    this.db = getDatabase(app);
-    // Every client on the app shares one Database; the emulator may be set only once on it.
-    if (settings.demo && !emulatedDatabases.has(this.db)) {
-      connectDatabaseEmulator(this.db, settings.demo.databaseEmulatorHost, settings.demo.databaseEmulatorPort);
-      emulatedDatabases.add(this.db);
-    }
+/**
+ * Auth on the app's Firebase app. Made without the popup/redirect helper, which would load
+ * Google's script loader at start; the app signs in with e-mail and password only.
+ */
+export async function appAuth(settings: AppSettings): Promise<Auth> {
+  const [firebase, sdk] = await Promise.all([firebaseApp(settings), import('firebase/auth')]);
+  let auth: Auth;
+  try {
+    auth = sdk.initializeAuth(firebase, { persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence] });
+  } catch {
+    auth = sdk.getAuth(firebase);
   }
+  // Every client on the app shares one Auth; the emulator may be set only once on it.
+  if (settings.demo && !emulatedAuths.has(auth)) {
+    sdk.connectAuthEmulator(auth, settings.demo.authEmulatorOrigin, { disableWarnings: true });
+    emulatedAuths.add(auth);
+  }
+  return auth;
+}
+
+type DatabaseSdk = typeof import('firebase/database');
+
+export class RealtimeDatabase {
+  private handle: Promise<{ sdk: DatabaseSdk; db: Database }> | null = null;
+
+  constructor(private readonly settings: AppSettings) {}
 
   /** One read; null when nothing is stored at the path. */
   async read<T>(path: string): Promise<T | null> {
-    const snapshot = await get(ref(this.db, path));
+    const { sdk, db } = await this.open();
+    const snapshot = await sdk.get(sdk.ref(db, path));
     return snapshot.exists() ? (snapshot.val() as T) : null;
   }
 
-  write(path: string, value: unknown): Promise<void> {
-    return set(ref(this.db, path), value);
+  async write(path: string, value: unknown): Promise<void> {
+    const { sdk, db } = await this.open();
+    await sdk.set(sdk.ref(db, path), value);
   }
 
-  update(path: string, values: Record<string, unknown>): Promise<void> {
-    return update(ref(this.db, path), values);
+  async update(path: string, values: Record<string, unknown>): Promise<void> {
+    const { sdk, db } = await this.open();
+    await sdk.update(sdk.ref(db, path), values);
   }
 
-  remove(path: string): Promise<void> {
-    return remove(ref(this.db, path));
+  async remove(path: string): Promise<void> {
+    const { sdk, db } = await this.open();
+    await sdk.remove(sdk.ref(db, path));
   }
 
   /** Adds a child with a new time-ordered key and gives the key. */
   async append(path: string, value: unknown): Promise<string> {
-    const child = push(ref(this.db, path));
-    await set(child, value);
+    const { sdk, db } = await this.open();
+    const child = sdk.push(sdk.ref(db, path));
+    await sdk.set(child, value);
     return child.key as string;
   }
 
   /** Follows the value at a path; the returned function stops following. */
   watch<T>(path: string, next: (value: T | null) => void, fail?: (error: Error) => void): () => void {
-    return onValue(ref(this.db, path), (snapshot) => next(snapshot.exists() ? (snapshot.val() as T) : null), fail);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.open().then(
+      ({ sdk, db }) => {
+        if (stopped) return;
+        stop = sdk.onValue(sdk.ref(db, path), (snapshot) => next(snapshot.exists() ? (snapshot.val() as T) : null), fail);
+      },
+      (error: Error) => fail?.(error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private open(): Promise<{ sdk: DatabaseSdk; db: Database }> {
+    this.handle ??= Promise.all([firebaseApp(this.settings), import('firebase/database')]).then(([firebase, sdk]) => {
+      const db = sdk.getDatabase(firebase);
+      const demo = this.settings.demo;
+      if (demo && !emulatedDatabases.has(db)) {
+        sdk.connectDatabaseEmulator(db, demo.databaseEmulatorHost, demo.databaseEmulatorPort);
+        emulatedDatabases.add(db);
+      }
+      return { sdk, db };
+    });
+    return this.handle;
   }
 }
 
+type AuthSdk = typeof import('firebase/auth');
+
 export class AuthService {
-  readonly auth: Auth;
+  private handle: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
+  private user: User | null = null;
 
-  constructor(app: FirebaseApp, settings: AppSettings) {
-    this.auth = appAuth(app);
-    if (settings.demo && !emulatedAuths.has(this.auth)) {
-      connectAuthEmulator(this.auth, settings.demo.authEmulatorOrigin, { disableWarnings: true });
-      emulatedAuths.add(this.auth);
-    }
-  }
+  constructor(private readonly settings: AppSettings) {}
 
+  /** The signed-in user as last reported; null before Auth has loaded. */
   get currentUser(): User | null {
-    return this.auth.currentUser;
+    return this.user;
   }
 
   onAuthStateChanged(next: (user: User | null) => void): () => void {
-    return onAuthStateChanged(this.auth, next);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void this.open().then(({ sdk, auth }) => {
+      if (stopped) return;
+      stop = sdk.onAuthStateChanged(auth, (user) => {
+        this.user = user;
+        next(user);
+      });
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
-  signIn(email: string, password: string): Promise<UserCredential> {
-    return signInWithEmailAndPassword(this.auth, email, password);
+  async signIn(email: string, password: string): Promise<UserCredential> {
+    const { sdk, auth } = await this.open();
+    return sdk.signInWithEmailAndPassword(auth, email, password);
   }
 
   async signUp(email: string, password: string, displayName?: string): Promise<UserCredential> {
-    const credential = await createUserWithEmailAndPassword(this.auth, email, password);
-    if (displayName) await updateProfile(credential.user, { displayName });
+    const { sdk, auth } = await this.open();
+    const credential = await sdk.createUserWithEmailAndPassword(auth, email, password);
+    if (displayName) await sdk.updateProfile(credential.user, { displayName });
     return credential;
   }
 
-  signOut(): Promise<void> {
-    return signOut(this.auth);
+  async signOut(): Promise<void> {
+    const { sdk, auth } = await this.open();
+    await sdk.signOut(auth);
   }
 
-  sendPasswordResetEmail(email: string): Promise<void> {
-    return sendPasswordResetEmail(this.auth, email);
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const { sdk, auth } = await this.open();
+    await sdk.sendPasswordResetEmail(auth, email);
+  }
+
+  auth(): Promise<Auth> {
+    return this.open().then(({ auth }) => auth);
+  }
+
+  private open(): Promise<{ sdk: AuthSdk; auth: Auth }> {
+    this.handle ??= Promise.all([appAuth(this.settings), import('firebase/auth')]).then(([auth, sdk]) => ({ sdk, auth }));
+    return this.handle;
   }
 }

@@ -33,7 +33,7 @@ afterAll(async () => {
 
 describe('AuthProvider.sendPasswordResetEmail', () => {
   it('sends nothing until subscribed, then one mail per subscription', async () => {
-    const provider = new AuthProvider({} as HttpClient, () => auth);
+    const provider = new AuthProvider({} as HttpClient, async () => auth);
     const stream = provider.sendPasswordResetEmail(email);
     await new Promise((r) => setTimeout(r, 300));
     expect(await mailsTo(email)).toBe(0);
@@ -49,7 +49,7 @@ describe('AuthProvider.sendPasswordResetEmail', () => {
   });
 
   it('fails with Firebase\u2019s own error for an unknown address', async () => {
-    const provider = new AuthProvider({} as HttpClient, () => auth);
+    const provider = new AuthProvider({} as HttpClient, async () => auth);
     const next = vi.fn();
     const error = await new Promise<unknown>((resolve) =>
       provider.sendPasswordResetEmail('nobody@velmora.test').subscribe({ next, error: resolve }),

@@ -1,5 +1,4 @@
 import type { Auth } from 'firebase/auth';
-import { sendPasswordResetEmail } from 'firebase/auth';
 import { Observable } from 'rxjs';
 
 import { FIREBASE_AUTH, HTTP_CLIENT } from '../app/tokens';
@@ -10,9 +9,9 @@ export class AuthProvider {
   static readonly inject = [HTTP_CLIENT, FIREBASE_AUTH] as const;
 
   readonly http: HttpClient;
-  private readonly auth: () => Auth;
+  private readonly auth: () => Promise<Auth>;
 
-  constructor(http: HttpClient, auth: () => Auth) {
+  constructor(http: HttpClient, auth: () => Promise<Auth>) {
     this.http = http;
     this.auth = auth;
   }
@@ -23,7 +22,9 @@ export class AuthProvider {
    */
   sendPasswordResetEmail(email: string): Observable<void> {
     return new Observable<void>((subscriber) => {
-      sendPasswordResetEmail(this.auth(), email).then(
+      Promise.all([this.auth(), import('firebase/auth')])
+        .then(([auth, sdk]) => sdk.sendPasswordResetEmail(auth, email))
+        .then(
         () => subscriber.next(),
         (error: unknown) => subscriber.error(error),
       );
