@@ -2,7 +2,9 @@
 // loads on first use, so it stays out of the start bundle.
 
 import type { FirebaseApp } from 'firebase/app';
+import type * as AuthModule from 'firebase/auth';
 import type { Auth, User, UserCredential } from 'firebase/auth';
+import type * as DatabaseModule from 'firebase/database';
 import type { Database } from 'firebase/database';
 
 import type { AppSettings } from '../app/settings';
@@ -40,7 +42,7 @@ export async function appAuth(settings: AppSettings): Promise<Auth> {
   return auth;
 }
 
-type DatabaseSdk = typeof import('firebase/database');
+type DatabaseSdk = typeof DatabaseModule;
 
 export class RealtimeDatabase {
   private handle: Promise<{ sdk: DatabaseSdk; db: Database }> | null = null;
@@ -108,7 +110,7 @@ export class RealtimeDatabase {
   }
 }
 
-type AuthSdk = typeof import('firebase/auth');
+type AuthSdk = typeof AuthModule;
 
 export class AuthService {
   private handle: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
