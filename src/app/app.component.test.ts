@@ -1,0 +1,86 @@
+import type { User } from 'firebase/auth';
+import { describe, expect, it, vi } from 'vitest';
+
+import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
+import { MittEventBus } from '../platform/events';
+import type { AuthService, RealtimeDatabase } from '../platform/firebase';
+import type { HttpClient } from '../platform/http';
+import type { Navigator } from '../platform/navigation';
+import type { MenuPort } from '../platform/ui';
+import { GlobalsProvider } from '../providers/globals.provider';
+import type { LocalstorageProvider } from '../providers/localstorage.provider';
+import type { ShopifyClientProvider } from '../providers/shopify-client.provider';
+import { AppComponent, GUEST } from './app.component';
+
+class Tabs {}
+class Cart {}
+class Login {}
+
+function setup() {
+  const order: string[] = [];
+  let listener: ((user: User | null) => void) | null = null;
+  const auth = {
+    onAuthStateChanged: (next: (user: User | null) => void) => ((listener = next), () => (listener = null)),
+    signOut: vi.fn(async () => listener?.(null)),
+  } as unknown as AuthService;
+  const menu: MenuPort = {
+    toggle: async () => void order.push('menu:toggle'),
+    close: async () => void order.push('menu:close'),
+    open: async () => undefined,
+  };
+  const nav: Navigator = {
+    push: async (screen) => void order.push(`push:${screen.name}`),
+    pop: async () => undefined,
+    setRoot: async (screen) => void order.push(`root:${screen.name}`),
+  };
+  const quiet = { register: async () => undefined, styleDefault: async () => undefined, hide: async () => undefined, sync: async () => false };
+  const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined) };
+  const globals = new GlobalsProvider({} as HttpClient, {} as RealtimeDatabase, { tokenPlaceholder: 'v0g1' });
+  const app = new AppComponent(
+    new MittEventBus(),
+    platform,
+    quiet as PushPort,
+    quiet as StatusBarPort,
+    {} as RealtimeDatabase,
+    quiet as LiveUpdatePort,
+    auth,
+    menu,
+    quiet as SplashScreenPort,
+    {} as ShopifyClientProvider,
+    {} as LocalstorageProvider,
+    globals,
+    { tabs: Tabs, cart: Cart, login: Login },
+  );
+  app.nav = nav;
+  return { app, order, globals, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
+}
+
+describe('AppComponent', () => {
+  it('greets a guest from the first moment and follows sign-in and sign-out', async () => {
+    const { app, globals, signIn } = setup();
+    expect(app.userName).toBe(GUEST);
+    app.followUser();
+    signIn({ uid: 'u1', displayName: 'Ada Lovelace', email: 'ada@velmora.test' });
+    expect(app.userName).toBe('Ada Lovelace');
+    expect(globals.getToken()).toBe('u1');
+    await app.logout();
+    expect(app.userName).toBe(GUEST);
+    expect(globals.getToken()).toBe('v0g1');
+  });
+
+  it('greets a user without a display name by e-mail, never as a guest', () => {
+    const { app, signIn } = setup();
+    app.followUser();
+    signIn({ uid: 'u2', displayName: null, email: 'guest@velmora.test' });
+    expect(app.userName).toBe('guest@velmora.test');
+  });
+
+  it('closes the menu before each entry opens its screen, and toggles it for sign-in', async () => {
+    const { app, order } = setup();
+    await app.openPage(app.pages[1]);
+    await app.login();
+    expect(order).toEqual(['menu:close', 'root:Cart', 'menu:toggle', 'push:Login']);
+    expect(app.rootPage).toBe(Tabs);
+    expect(app.pages.map((p) => p.title)).toEqual(['Shop', 'My Cart']);
+  });
+});
