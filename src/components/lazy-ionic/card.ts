@@ -1,0 +1,5 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+
+import { ionElement } from './element';
+
+export const IonCard = ionElement('ion-card', defineCard);
