@@ -71,6 +71,23 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [vue(), startPage(settings)],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    // Modules that later screens load: prepared at start, so the dev server never reloads the
+    // page to add them the first time a screen opens.
+    optimizeDeps: {
+      include: [
+        ...['card', 'fab', 'fab-button', 'footer', 'progress-bar', 'searchbar', 'select', 'select-option'].map(
+          (name) => `@ionic/core/components/ion-${name}.js`,
+        ),
+        'firebase/app',
+        'firebase/auth',
+        'firebase/database',
+        'dompurify',
+        'photoswipe',
+        'swiper/vue',
+        'swiper/modules',
+        'rxjs',
+      ],
+    },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
       target: 'es2022',

@@ -9,7 +9,7 @@ const page = await browser.newPage({ viewport: { width: 390, height: 844 }, devi
 page.on('console', (m) => console.log(`[${m.type()}] ${m.text()}`));
 page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
 await page.goto(url);
-await page.waitForTimeout(2500);
+await page.waitForTimeout(Number(process.env.SHOT_WAIT ?? 2500));
 if (script) {
   const steps = (await import(script)) as { default: (p: typeof page, shot: (name: string) => Promise<void>) => Promise<void> };
   await steps.default(page, async (name) => void (await page.screenshot({ path: out.replace(/\.png$/, `-${name}.png`) })));

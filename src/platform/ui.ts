@@ -43,7 +43,8 @@ export class IonicToast implements ToastPort {
 
 export class IonicLoading implements LoadingPort {
   async present(message?: string): Promise<() => Promise<void>> {
-    const loading = await loadingController.create({ message });
+    // The spinner shows without holding the screen: the shopper may still change tab or go back.
+    const loading = await loadingController.create({ message, cssClass: 'passive-loading', showBackdrop: false });
     await loading.present();
     let dismissed = false;
     return async () => {

@@ -10,6 +10,8 @@ export interface TransportOptions {
   readonly origin: string;
   readonly accessToken: string;
   readonly fetch?: typeof fetch;
+  /** How long one request may take before it fails as a network error. */
+  readonly timeoutMs?: number;
 }
 
 interface ResponseErrors {
@@ -50,7 +52,9 @@ export class StorefrontTransport {
         const target = new URL(url);
         target.protocol = origin.protocol;
         this.requestCount++;
-        return baseFetch(target.href, init as RequestInit);
+        // A stalled connection must end in a message, not an endless spinner.
+        const signal = AbortSignal.timeout(options.timeoutMs ?? 20_000);
+        return baseFetch(target.href, { ...(init as RequestInit), signal });
       },
     });
   }
