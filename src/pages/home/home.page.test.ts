@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { MittEventBus } from '../../platform/events';
+import type { Navigator } from '../../platform/navigation';
+import type { LoadingPort, MenuPort } from '../../platform/ui';
+import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { StorefrontError } from '../../storefront/errors';
+import type { StoreCollection, StoreProduct } from '../../storefront/records';
+import { product, variant } from '../../testing/fixtures';
+import { OneProductPage } from '../one-product/one-product.page';
+import { ProductListPage } from '../product-list/product-list.page';
+import { HomePage } from './home.page';
+
+const collection = (id: string, image: boolean): StoreCollection => ({
+  id,
+  attrs: { collection_id: id, title: `Title ${id}`, handle: `c-${id}`, description: '', image: image ? { src: `/${id}.svg`, altText: null, width: 1, height: 1 } : null },
+});
+
+function setup(fail: { collections?: boolean; rows?: boolean } = {}) {
+  const hidden = vi.fn(async () => undefined);
+  const loading: LoadingPort = { present: vi.fn(async () => hidden) };
+  const rows = new Map<string, StoreProduct[]>([
+    ['1', [product([variant('A')])]],
+    ['2', []],
+  ]);
+  const shopify = {
+    getCollections: vi.fn(async () => {
+      if (fail.collections) throw new StorefrontError('network', 'Collections', 'the store could not be reached');
+      return [collection('1', true), collection('2', false)];
+    }),
+    getHomePageProducts: vi.fn(async (id: string) => {
+      if (fail.rows) throw new StorefrontError('http', 'Batch', 'HTTP 502', { status: 502 });
+      return rows.get(id) ?? [];
+    }),
+  } as unknown as ShopifyClientProvider;
+  const nav = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  const page = new HomePage(nav, new MittEventBus(), loading, shopify, {} as MenuPort);
+  return { page, shopify, nav, hidden, fail };
+}
+
+describe('HomePage', () => {
+  it('shows collections with an image as slides and one row per collection, in store order', async () => {
+    const { page, hidden } = setup();
+    await page.start();
+    expect(page.collections.map((c) => c.id)).toEqual(['1']);
+    expect(page.pages.map((r) => [r.title, r.products.length])).toEqual([
+      ['Title 1', 1],
+      ['Title 2', 0],
+    ]);
+    expect(page.loading).toBe(false);
+    expect(hidden).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the collections', { collections: true }, 'cannot be reached'],
+    ['a row', { rows: true }, 'could not answer'],
+  ])('shows a message and keeps the spinner off when %s fails, then retries', async (_what, failure, text) => {
+    const { page, fail } = setup(failure);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await page.start();
+    expect(page.error).toContain(text);
+    expect(page.loading).toBe(false);
+    fail.collections = false;
+    fail.rows = false;
+    await page.load();
+    expect(page.error).toBe('');
+    expect(page.pages).toHaveLength(2);
+  });
+
+  it('drops an answer that arrives after the screen is gone', async () => {
+    const { page } = setup();
+    const loading = page.start();
+    page.dispose();
+    await loading;
+    expect(page.pages).toEqual([]);
+  });
+
+  it('opens the product and the full list on its own stack', async () => {
+    const { page, nav } = setup();
+    await page.start();
+    const item = page.pages[0].products[0];
+    await page.openProduct(item);
+    await page.seeAll(page.pages[0].collection);
+    expect(nav.push).toHaveBeenNthCalledWith(1, OneProductPage, { item });
+    expect(nav.push).toHaveBeenNthCalledWith(2, ProductListPage, { collection: page.pages[0].collection });
+  });
+});

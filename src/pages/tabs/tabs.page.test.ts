@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { CART_CHANGED, MittEventBus } from '../../platform/events';
+import type { Navigator } from '../../platform/navigation';
+import { SwipeTabs } from '../../platform/ui';
+import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CartPage } from '../cart/cart.page';
+import { CollectionsPage } from '../collections/collections.page';
+import { HomePage } from '../home/home.page';
+import { SearchPage } from '../search/search.page';
+import { WishlistPage } from '../wishlist/wishlist.page';
+import { TabsPage } from './tabs.page';
+
+describe('TabsPage', () => {
+  it('shows the cart\u2019s item count, empty until the cart exists, after every change', async () => {
+    const events = new MittEventBus();
+    let cart: { totalQuantity: number } | null = null;
+    const shopify = { getLatestCart: () => cart } as unknown as ShopifyClientProvider;
+    const nav = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+    const tabs = new SwipeTabs();
+    const page = new TabsPage(nav, events, shopify, tabs);
+    page.start();
+    expect(page.badge).toBe('');
+    cart = { totalQuantity: 3 };
+    events.publish(CART_CHANGED);
+    expect(page.badge).toBe(3);
+    cart = { totalQuantity: 0 };
+    events.publish(CART_CHANGED);
+    expect(page.badge).toBe(0);
+    page.dispose();
+    expect(events.listenerCount(CART_CHANGED)).toBe(0);
+
+    expect([page.collections, page.tab2Root, page.tab1Root]).toEqual([CollectionsPage, HomePage, WishlistPage]);
+    expect(tabs.current()).toBe(1);
+    await page.search();
+    await page.openCart();
+    expect(nav.push).toHaveBeenNthCalledWith(1, SearchPage);
+    expect(nav.push).toHaveBeenNthCalledWith(2, CartPage);
+  });
+});
