@@ -1,5 +1,5 @@
 import { countStorefrontRequests, expect, ShopApp, test } from './support/app';
-import { storeRequests } from './support/store';
+import { delayOperation, storeRequests } from './support/store';
 
 test.describe('start-up on the demo store', () => {
   test('opens on Home with the cart created and home filled in two round trips', async ({ page }) => {
@@ -13,6 +13,17 @@ test.describe('start-up on the demo store', () => {
     expect(requests.operations).toContain('CartCreate');
     const seen = await storeRequests();
     expect(seen.some((r) => r.operationName === 'CartCreate')).toBe(true);
+  });
+
+  test('draws the badge as a red dot while the cart is still on its way', async ({ page }) => {
+    await delayOperation('CartCreate', 2500);
+    await page.goto('/');
+    const badge = page.getByTestId('cart-badge');
+    await expect(badge).toBeVisible();
+    await expect(badge).toHaveText('');
+    const box = await badge.boundingBox();
+    expect(box!.width).toBeGreaterThan(8);
+    await expect(badge).toHaveText('0');
   });
 
   test('greets a guest in the side menu and opens the cart from it', async ({ page }) => {

@@ -72,6 +72,7 @@ export interface BuildClientOptions {
 }
 
 const PAGE_MAX = 250;
+const COLLECTIONS_TTL_MS = 60_000;
 
 interface Connection<T> {
   nodes: T[];
@@ -96,6 +97,7 @@ export class ShopClient {
   private tagFilterIgnored = false;
   /** End cursors of pages already fetched, so page n does not walk from the start again. */
   private readonly cursors = new Map<string, string>();
+  private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
 
   constructor(options: BuildClientOptions) {
     this.origin = (options.origin ?? `https://${options.domain}`).replace(/\/+$/, '');
@@ -116,9 +118,16 @@ export class ShopClient {
     return `${this.origin}/products/${encodeURIComponent(handle)}`;
   }
 
-  async fetchAllCollections(): Promise<StoreCollection[]> {
-    const all = await this.walk<ApiCollection>((after) => collectionsPage(after), 'Collections');
-    return all.map(mapCollection);
+  /** The collections, kept for a minute: the Home and Categories tabs both ask at start. */
+  fetchAllCollections(): Promise<StoreCollection[]> {
+    const now = Date.now();
+    if (this.collections && now - this.collections.at < COLLECTIONS_TTL_MS) return this.collections.value;
+    const value = this.walk<ApiCollection>((after) => collectionsPage(after), 'Collections').then((all) => all.map(mapCollection));
+    this.collections = { at: now, value };
+    value.catch(() => {
+      if (this.collections?.value === value) this.collections = null;
+    });
+    return value;
   }
 
   async fetchAllProducts(): Promise<StoreProduct[]> {

@@ -157,7 +157,13 @@ export class OneProductPage {
   }
 
   shareShare(): void {
-    this.shareSheet.share({ title: '', text: '', url: this.productURL }).catch(() => undefined);
+    this.shareSheet.share({ title: '', text: '', url: this.productURL }).then(
+      (outcome) => {
+        // Browsers without a share sheet get the link on the clipboard, and are told so.
+        if (outcome === 'copied' && !this.disposed) void this.toast.show({ message: 'Link copied', duration: 1500, position: 'bottom' });
+      },
+      () => undefined,
+    );
   }
 
   rateAndreview(): void {
