@@ -1,5 +1,5 @@
-import { countStorefrontRequests, expect, ShopApp, test } from './support/app';
-import { delayOperation, storeRequests } from './support/store';
+import { countStorefrontRequests, expect, GRAPHQL, ShopApp, test } from './support/app';
+import { storeRequests } from './support/store';
 
 test.describe('start-up on the demo store', () => {
   test('opens on Home with the cart created and home filled in two round trips', async ({ page }) => {
@@ -16,7 +16,11 @@ test.describe('start-up on the demo store', () => {
   });
 
   test('draws the badge as a red dot while the cart is still on its way', async ({ page }) => {
-    await delayOperation('CartCreate', 2500);
+    // Held in this page only: other tests share the stand-in.
+    await page.route(GRAPHQL, async (route) => {
+      if (route.request().postData()?.includes('mutation CartCreate')) await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
     await page.goto('/');
     const badge = page.getByTestId('cart-badge');
     await expect(badge).toBeVisible();

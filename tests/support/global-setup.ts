@@ -47,12 +47,8 @@ function startControl(store: DemoStore, port: number): Promise<Server> {
         case 'GET /requests':
           return send(store.storefront.requests.map(({ operationName, variables, query }) => ({ operationName, variables, query })));
         case 'POST /delay': {
-          if (typeof input.operation === 'string') {
-            store.storefront.delayNext(input.operation, Number(input.ms));
-          } else {
-            const text = String(input.contains);
-            store.storefront.delayNext((r) => JSON.stringify(r.variables).includes(text), Number(input.ms));
-          }
+          const text = String(input.contains);
+          store.storefront.delayNext((r) => JSON.stringify(r.variables).includes(text), Number(input.ms));
           return send({ ok: true });
         }
         default:

@@ -20,7 +20,3 @@ export async function delayNext(contains: string, ms: number): Promise<void> {
   await fetch(`${control}/delay`, { method: 'POST', body: JSON.stringify({ contains, ms }) });
 }
 
-/** Holds back the next GraphQL request of that operation. */
-export async function delayOperation(operation: string, ms: number): Promise<void> {
-  await fetch(`${control}/delay`, { method: 'POST', body: JSON.stringify({ operation, ms }) });
-}
