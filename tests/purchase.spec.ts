@@ -1,4 +1,5 @@
 import { expect, FIXTURE, pick, ShopApp, swipe, test } from './support/app';
+import { productId, storeRating } from './support/store';
 
 test.describe('the purchase path', () => {
   test('product screen: options, stock, add to cart, badge, cart changes, removal and checkout', async ({ page, context }) => {
@@ -106,6 +107,22 @@ test.describe('the purchase path', () => {
     await pick(page, select, brass!);
     await expect(product.getByTestId('stock')).toHaveText('Out of Stock');
     await expect(footer).toHaveCount(0);
+  });
+
+  test('shows the stored rating unrounded and opens a picture full screen', async ({ page }) => {
+    await storeRating(await productId(FIXTURE.oneOption), { averageRating: 4.333333333333333, count: 3 });
+    const app = new ShopApp(page);
+    await app.open();
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('search-bar').locator('input').fill('Harbor Canvas Tote');
+    await page.locator(`[data-testid="search-tile"][data-handle="${FIXTURE.oneOption}"]`).click();
+    const product = app.top('product-screen');
+    await expect(product.getByTestId('rating-text')).toHaveText('(4.333333333333333) by 3 users');
+    await product.locator('.swiper-slide-active img').click();
+    await expect(page.locator('.pswp')).toHaveAttribute('data-state', 'open');
+    await page.locator('.pswp__button--close').click();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+    await expect(product.getByTestId('rating-text')).toBeVisible();
   });
 
   test('the description is shown without its unsafe parts', async ({ page }) => {

@@ -19,5 +19,7 @@ export async function openImageViewer(images: readonly ViewerImage[], index: num
     bgOpacity: 0.95,
     showHideAnimationType: 'fade',
   });
+  // Marks when the viewer takes taps: it ignores them while it is still opening.
+  viewer.on('openingAnimationEnd', () => viewer.element?.setAttribute('data-state', 'open'));
   viewer.init();
 }

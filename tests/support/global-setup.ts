@@ -51,6 +51,19 @@ function startControl(store: DemoStore, port: number): Promise<Server> {
           store.storefront.delayNext((r) => JSON.stringify(r.variables).includes(text), Number(input.ms));
           return send({ ok: true });
         }
+        case 'POST /rating': {
+          // Stores a product's rating record as the write-review screen would.
+          const { productId, record } = input as { productId: string; record: unknown };
+          void store.database
+            .getData()
+            .then((data) => {
+              const tree = (data ?? {}) as Record<string, Record<string, unknown>>;
+              tree.averageRating = { ...tree.averageRating, [productId]: record };
+              return store.database.setData(tree);
+            })
+            .then(() => send({ ok: true }));
+          return;
+        }
         default:
           res.statusCode = 404;
           return send({ error: 'unknown' });
