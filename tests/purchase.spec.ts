@@ -125,6 +125,20 @@ test.describe('the purchase path', () => {
     await expect(product.getByTestId('rating-text')).toBeVisible();
   });
 
+  test('tells the shopper when the store could not add an item, and the cart stays as the store holds it', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('search-bar').locator('input').fill('Minimal Quartz');
+    await page.locator(`[data-testid="search-tile"][data-handle="${FIXTURE.lowStock}"]`).click();
+    const add = app.top('product-screen').locator('..').getByTestId('add-to-cart');
+    for (let i = 0; i <= FIXTURE.lowStockQuantity; i++) await add.click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'could not be added' })).toContainText('Only 2 items');
+    await app.back();
+    await app.back();
+    await expect(app.badge).toHaveText(String(FIXTURE.lowStockQuantity));
+  });
+
   test('the description is shown without its unsafe parts', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();
