@@ -38,6 +38,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  const inUse = /EADDRINUSE.*:(\d+)/.exec(String(error instanceof Error ? error.message : error));
+  if (inUse) {
+    console.error(`Port ${inUse[1]} is already in use: is the app already running (npm start in another terminal)? Stop it and try again.`);
+  } else {
+    console.error(error instanceof Error ? error.message : error);
+  }
   process.exit(1);
 });
