@@ -114,10 +114,6 @@ export class ShopClient {
     return `${this.origin}/cart/${numericId(variantId)}:1`;
   }
 
-  productUrl(handle: string): string {
-    return `${this.origin}/products/${encodeURIComponent(handle)}`;
-  }
-
   /** The collections, kept for a minute: the Home and Categories tabs both ask at start. */
   fetchAllCollections(): Promise<StoreCollection[]> {
     const now = Date.now();

@@ -37,8 +37,6 @@ export class StorefrontTransport {
   /** Identical queries already asked for share one answer (two tabs asking for the collections). */
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private flushScheduled = false;
-  /** Requests sent so far; the benchmarks read it. */
-  requestCount = 0;
 
   constructor(options: TransportOptions) {
     const origin = new URL(options.origin);
@@ -51,7 +49,6 @@ export class StorefrontTransport {
       customFetchApi: (url, init) => {
         const target = new URL(url);
         target.protocol = origin.protocol;
-        this.requestCount++;
         // A stalled connection must end in a message, not an endless spinner.
         const signal = AbortSignal.timeout(options.timeoutMs ?? 20_000);
         return baseFetch(target.href, { ...(init as RequestInit), signal });

@@ -85,7 +85,7 @@ export class OneProductPage {
     const initial = item.selectedVariant ?? firstChoice(item.variants);
     if (!initial) throw new Error(`Product ${item.attrs.handle} has no variants`);
     this.currentProduct = initial;
-    this.productURL = `${storefrontOrigin(settings)}/products/${item.attrs.handle}`;
+    this.productURL = `${storefrontOrigin(settings)}/products/${encodeURIComponent(item.attrs.handle)}`;
   }
 
   get ratingText(): string {
