@@ -30,6 +30,24 @@ test.describe('start-up on the demo store', () => {
     await expect(badge).toHaveText('0');
   });
 
+  test('says so when the store cannot be reached, and loads on retry', async ({ page, errors }) => {
+    let down = true;
+    await page.route(GRAPHQL, async (route) => {
+      const body = route.request().postData() ?? '';
+      if (down && !body.includes('mutation')) return route.abort('connectionrefused');
+      return route.continue();
+    });
+    await page.goto('/');
+    const message = page.getByTestId('home-error');
+    await expect(message).toContainText('cannot be reached');
+    down = false;
+    await page.getByTestId('home-retry').click();
+    await expect(message).toHaveCount(0);
+    await expect(page.getByTestId('home').getByTestId('product-card').first()).toBeVisible();
+    // The refused requests are what this test is about.
+    errors.length = 0;
+  });
+
   test('greets a guest in the side menu and opens the cart from it', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();
