@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { MittEventBus, WISHLIST_LOAD } from '../platform/events';
 import type { HttpClient } from '../platform/http';
@@ -96,6 +96,7 @@ describe('LocalstorageProvider', () => {
   });
 
   it('stops at a failed write: nothing announced, later operations still run', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let fail = true;
     const values = new Map<string, unknown>([['wishlist', ['1']]]);
     const storage: KeyValueStore = {
@@ -109,6 +110,8 @@ describe('LocalstorageProvider', () => {
     wishlist.setWishlist('2');
     await settled();
     expect(announced).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Wishlist could not be saved:', expect.any(Error));
+    warn.mockRestore();
     fail = false;
     wishlist.setWishlist('3');
     expect(await settled()).toEqual(['1', '3']);

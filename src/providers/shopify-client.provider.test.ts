@@ -73,6 +73,7 @@ describe('ShopifyClientProvider', () => {
   });
 
   it('keeps its state and publishes nothing when the store refuses a change', async () => {
+    vi.spyOn(console, 'warn').mockImplementationOnce(() => undefined);
     const { provider, seen } = connect();
     await cartReady(provider);
     await provider.addToCart(variants[0]);
