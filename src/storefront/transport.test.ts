@@ -55,6 +55,13 @@ describe('StorefrontTransport', () => {
     expect(second).toMatchObject({ status: 'rejected', reason: { kind: 'graphql', message: 'Product: Access denied' } });
   });
 
+  it('gives up on a stalled request with a network error', async () => {
+    const stalled: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    const client = new StorefrontTransport({ origin: 'https://shop.example', accessToken: 'x'.repeat(32), fetch: stalled, timeoutMs: 50 });
+    await expect(client.query(productById('1'), 'Product')).rejects.toMatchObject({ kind: 'network', operation: 'Product' });
+  });
+
   it('fails every selection when the whole request is refused', async () => {
     const { client } = transport(() => ({ errors: [{ message: 'Parse error' }] }));
     const results = await Promise.allSettled([client.query(productById('1'), 'Product'), client.query(productById('2'), 'Product')]);
