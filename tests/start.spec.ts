@@ -48,6 +48,17 @@ test.describe('start-up on the demo store', () => {
     errors.length = 0;
   });
 
+  test('tells the shopper when a screen cannot be loaded, and the rest keeps working', async ({ page, errors }) => {
+    await page.route(/\/assets\/one-product-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    const app = new ShopApp(page);
+    await app.open();
+    await app.home.getByTestId('product-card').first().click();
+    await expect(page.locator('ion-toast')).toContainText('could not be opened');
+    await app.openCart();
+    // The refused loads are what this test is about.
+    errors.length = 0;
+  });
+
   test('greets a guest in the side menu and opens the cart from it', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();

@@ -4,7 +4,7 @@ import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKe
 
 import type { Injectable, Injector } from './injector';
 import type { ScreenRegistry } from './screens';
-import { NAVIGATOR, NAV_PARAMS } from './tokens';
+import { NAVIGATOR, NAV_PARAMS, TOAST } from './tokens';
 import type { Navigator, NavParams } from '../platform/navigation';
 
 export const INJECTOR: InjectionKey<Injector> = Symbol('injector');
@@ -43,4 +43,18 @@ export function useScreen<T extends object & ScreenLifecycle>(cls: Injectable<T>
   onMounted(() => void screen.start?.());
   onBeforeUnmount(() => screen.dispose?.());
   return screen;
+}
+
+/** What a navigation stack does when a screen cannot be opened: tell the shopper. */
+export function useNavigationFailure(): (error: unknown) => void {
+  const injector = useInjector();
+  return (error) => {
+    console.warn('A screen could not be opened:', error);
+    void injector.get(TOAST).show({
+      // The browser keeps a failed module load, so only a reload fetches it again.
+      message: 'This screen could not be opened. Check your connection and reload the app.',
+      duration: 3000,
+      color: 'danger',
+    });
+  };
 }

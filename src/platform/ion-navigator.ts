@@ -9,15 +9,21 @@ export class IonNavigator implements Navigator {
   constructor(
     private readonly element: () => HTMLIonNavElement | null,
     private readonly registry: ScreenRegistry,
+    /** Told when a screen could not be opened (its code failed to load, say offline). */
+    private readonly failed: (error: unknown) => void = (error) => console.error(error),
   ) {
     markRaw(this);
   }
 
   async push(screen: Injectable<unknown>, params: NavParams = {}): Promise<void> {
-    const view = await this.registry.view(screen);
-    const nav = this.nav();
-    const stackDepth = (await nav.getLength()) + 1;
-    await nav.push(markRaw(view) as never, { navParams: params, navigator: this, stackDepth });
+    try {
+      const view = await this.registry.view(screen);
+      const nav = this.nav();
+      const stackDepth = (await nav.getLength()) + 1;
+      await nav.push(markRaw(view) as never, { navParams: params, navigator: this, stackDepth });
+    } catch (error) {
+      this.failed(error);
+    }
   }
 
   async pop(): Promise<void> {
@@ -25,8 +31,12 @@ export class IonNavigator implements Navigator {
   }
 
   async setRoot(screen: Injectable<unknown>, params: NavParams = {}): Promise<void> {
-    const view = await this.registry.view(screen);
-    await this.nav().setRoot(markRaw(view) as never, { navParams: params, navigator: this, stackDepth: 1 });
+    try {
+      const view = await this.registry.view(screen);
+      await this.nav().setRoot(markRaw(view) as never, { navParams: params, navigator: this, stackDepth: 1 });
+    } catch (error) {
+      this.failed(error);
+    }
   }
 
   /** Screens on this stack; the tabs screen hides its strip while a tab has more than one. */
