@@ -111,13 +111,12 @@ export class ShopifyClientProvider {
       queued.quantity = quantity;
       return queued.result;
     }
-    const entry = { quantity } as QueuedUpdate;
+    const entry = { quantity };
     const result = this.change((cart) => {
       this.queuedUpdates.delete(lineItemId);
       return cart.updateLineItem(lineItemId, entry.quantity);
     }, 'CartLinesUpdate');
-    (entry as { result: Promise<CartChangeResult> }).result = result;
-    this.queuedUpdates.set(lineItemId, entry);
+    this.queuedUpdates.set(lineItemId, Object.assign(entry, { result }));
     return result;
   }
 

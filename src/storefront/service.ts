@@ -118,7 +118,9 @@ export class ShopClient {
   fetchAllCollections(): Promise<StoreCollection[]> {
     const now = Date.now();
     if (this.collections && now - this.collections.at < COLLECTIONS_TTL_MS) return this.collections.value;
-    const value = this.walk<ApiCollection>((after) => collectionsPage(after), 'Collections').then((all) => all.map(mapCollection));
+    const value = this.walk((after) => this.transport.query<Connection<ApiCollection>>(collectionsPage(after), 'Collections')).then(
+      (all) => all.map(mapCollection),
+    );
     this.collections = { at: now, value };
     value.catch(() => {
       if (this.collections?.value === value) this.collections = null;
@@ -127,7 +129,7 @@ export class ShopClient {
   }
 
   async fetchAllProducts(): Promise<StoreProduct[]> {
-    const all = await this.walk<ApiProduct>((after) => productsPage(after), 'Products');
+    const all = await this.walk((after) => this.transport.query<Connection<ApiProduct>>(productsPage(after), 'Products'));
     return all.map((p) => this.product(p));
   }
 
@@ -244,13 +246,7 @@ export class ShopClient {
     };
 
     if (limit === undefined) {
-      const all: ApiProduct[] = [];
-      let after: string | null = null;
-      do {
-        const connection = await fetchPage(after, PAGE_MAX);
-        all.push(...connection.nodes);
-        after = connection.pageInfo.hasNextPage ? connection.pageInfo.endCursor : null;
-      } while (after);
+      const all = await this.walk((after) => fetchPage(after, PAGE_MAX));
       return all.map((p) => this.product(p));
     }
 
@@ -268,11 +264,12 @@ export class ShopClient {
     }
   }
 
-  private async walk<T>(selection: (after: string | null) => Selection, operation: string): Promise<T[]> {
+  /** Every node of a connection, following its pages to the end. */
+  private async walk<T>(fetchPage: (after: string | null) => Promise<Connection<T>>): Promise<T[]> {
     const all: T[] = [];
     let after: string | null = null;
     do {
-      const connection: Connection<T> = await this.transport.query<Connection<T>>(selection(after), operation);
+      const connection: Connection<T> = await fetchPage(after);
       all.push(...connection.nodes);
       after = connection.pageInfo.hasNextPage ? connection.pageInfo.endCursor : null;
     } while (after);
