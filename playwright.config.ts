@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from './dev/chromium';
+import { TEST_APP_PORT } from './tests/support/ports';
 
 const executablePath = await findChromium();
 
@@ -19,7 +20,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
-    baseURL: process.env.APP_URL ?? 'http://127.0.0.1:14173',
+    baseURL: process.env.APP_URL ?? `http://127.0.0.1:${TEST_APP_PORT}`,
     launchOptions: { executablePath, args: chromiumArgs },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -1,4 +1,6 @@
 // Browser tests run the demo store on ports of their own, so `npm start` can keep running.
-export const TEST_PORTS = { storefront: 18787, auth: 19099, database: 19000 } as const;
-export const TEST_APP_PORT = 14173;
-export const CONTROL_PORT = 18788;
+// TEST_PORT_OFFSET moves them all, so two checkouts can run their browser tests side by side.
+const offset = Number(process.env.TEST_PORT_OFFSET ?? 0);
+export const TEST_PORTS = { storefront: 18787 + offset, auth: 19099 + offset, database: 19000 + offset } as const;
+export const TEST_APP_PORT = 14173 + offset;
+export const CONTROL_PORT = 18788 + offset;
