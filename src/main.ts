@@ -8,7 +8,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { createAppModule } from './app/app.module';
-import { registerScreens } from './app/registry';
+import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
@@ -24,7 +24,7 @@ function showStartFailure(message: string): void {
 try {
   const settings = readSettings(import.meta.env as unknown as Record<string, string>);
   const injector = createAppModule(settings);
-  const registry = registerScreens(injector);
+  const registry = createScreenRegistry();
   createApp(AppView)
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md' })
     .provide(INJECTOR, injector)

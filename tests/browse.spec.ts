@@ -99,7 +99,7 @@ test.describe('wishlist', () => {
 
 function titleOf(page: Page) {
   return (handle: string) =>
-    page.locator(`[data-testid="product-card"][data-handle="${handle}"] [data-testid="product-card-title"]`).first().innerText();
+    page.locator(`[data-testid="product-card"][data-handle="${handle}"] [data-testid="product-card-title"]`).first().textContent().then((text) => (text ?? '').trim());
 }
 
 test.describe('search', () => {

@@ -6,15 +6,13 @@ import { MittEventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { HttpClient } from '../platform/http';
 import type { Navigator } from '../platform/navigation';
-import type { MenuPort } from '../platform/ui';
+import type { MenuPort, ToastPort } from '../platform/ui';
+import { CartPage } from '../pages/cart/cart.page';
+import { TabsPage } from '../pages/tabs/tabs.page';
 import { GlobalsProvider } from '../providers/globals.provider';
 import type { LocalstorageProvider } from '../providers/localstorage.provider';
 import type { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { AppComponent, GUEST } from './app.component';
-
-class Tabs {}
-class Cart {}
-class Login {}
 
 function setup() {
   const order: string[] = [];
@@ -35,6 +33,7 @@ function setup() {
   };
   const quiet = { register: async () => undefined, styleDefault: async () => undefined, hide: async () => undefined, sync: async () => false };
   const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined) };
+  const toast: ToastPort = { show: async ({ message }) => void order.push(`toast:${message}`) };
   const globals = new GlobalsProvider({} as HttpClient, {} as RealtimeDatabase, { tokenPlaceholder: 'v0g1' });
   const app = new AppComponent(
     new MittEventBus(),
@@ -49,7 +48,7 @@ function setup() {
     {} as ShopifyClientProvider,
     {} as LocalstorageProvider,
     globals,
-    { tabs: Tabs, cart: Cart, login: Login },
+    toast,
   );
   app.nav = nav;
   return { app, order, globals, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
@@ -79,8 +78,8 @@ describe('AppComponent', () => {
     const { app, order } = setup();
     await app.openPage(app.pages[1]);
     await app.login();
-    expect(order).toEqual(['menu:close', 'root:Cart', 'menu:toggle', 'push:Login']);
-    expect(app.rootPage).toBe(Tabs);
+    expect(order).toEqual(['menu:close', `root:${CartPage.name}`, 'menu:toggle', 'toast:Signing in is not available yet.']);
+    expect(app.rootPage).toBe(TabsPage);
     expect(app.pages.map((p) => p.title)).toEqual(['Shop', 'My Cart']);
   });
 });

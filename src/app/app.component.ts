@@ -1,12 +1,14 @@
 import type { User } from 'firebase/auth';
 
-import { token, type Injectable } from './injector';
+import type { Inject } from './injector';
 import * as T from './tokens';
 import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
-import type { Navigator } from '../platform/navigation';
-import type { MenuPort } from '../platform/ui';
+import type { Navigator, Screen } from '../platform/navigation';
+import type { MenuPort, ToastPort } from '../platform/ui';
+import { CartPage } from '../pages/cart/cart.page';
+import { TabsPage } from '../pages/tabs/tabs.page';
 import { GlobalsProvider } from '../providers/globals.provider';
 import { LocalstorageProvider } from '../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../providers/shopify-client.provider';
@@ -14,7 +16,7 @@ import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 export interface MenuEntry {
   readonly title: string;
   readonly icon: string;
-  readonly component: Injectable<unknown>;
+  readonly component: Screen;
   /** Opened as the new root of the main stack (screens with a menu button) or pushed. */
   readonly root: boolean;
   readonly testId: string;
@@ -23,20 +25,9 @@ export interface MenuEntry {
 export const GUEST = 'Guest';
 const AUTH_DELAY_MS = 2500;
 
-/** Screens the menu opens that arrive later register here, keeping this file free of them. */
-export interface AppScreens {
-  readonly tabs: Injectable<unknown>;
-  readonly cart: Injectable<unknown>;
-  readonly login?: Injectable<unknown>;
-  readonly profile?: Injectable<unknown>;
-  readonly extraEntries?: readonly MenuEntry[];
-}
-
-export const APP_SCREENS = token<AppScreens>('AppScreens');
-
 /** The root: side menu and the main navigation stack with the tabs screen at its bottom. */
 export class AppComponent {
-  static readonly inject = [
+  static readonly inject: Inject<typeof AppComponent> = [
     T.EVENT_BUS,
     T.PLATFORM,
     T.PUSH,
@@ -49,11 +40,11 @@ export class AppComponent {
     ShopifyClientProvider,
     LocalstorageProvider,
     GlobalsProvider,
-    APP_SCREENS,
-  ] as const;
+    T.TOAST,
+  ];
 
   nav: Navigator | null = null;
-  rootPage: Injectable<unknown>;
+  rootPage: Screen = TabsPage;
   pages: MenuEntry[];
   userName = GUEST;
   private stopAuth: (() => void) | null = null;
@@ -73,14 +64,12 @@ export class AppComponent {
     readonly shopify: ShopifyClientProvider,
     readonly wishlist: LocalstorageProvider,
     private readonly globals: GlobalsProvider,
-    private readonly screens: AppScreens,
+    private readonly toast: ToastPort,
   ) {
     this.placeholder = globals.getToken();
-    this.rootPage = screens.tabs;
     this.pages = [
-      { title: 'Shop', icon: 'home', component: screens.tabs, root: true, testId: 'menu-shop' },
-      { title: 'My Cart', icon: 'cart', component: screens.cart, root: true, testId: 'menu-cart' },
-      ...(screens.extraEntries ?? []),
+      { title: 'Shop', icon: 'home', component: TabsPage, root: true, testId: 'menu-shop' },
+      { title: 'My Cart', icon: 'cart', component: CartPage, root: true, testId: 'menu-cart' },
     ];
   }
 
@@ -113,7 +102,7 @@ export class AppComponent {
 
   async login(): Promise<void> {
     await this.menu.toggle();
-    if (this.screens.login) await this.nav?.push(this.screens.login);
+    void this.toast.show({ message: 'Signing in is not available yet.', duration: 2000, position: 'bottom' });
   }
 
   async openPage(page: MenuEntry): Promise<void> {
@@ -124,7 +113,7 @@ export class AppComponent {
 
   async profile(): Promise<void> {
     await this.menu.close();
-    if (this.screens.profile) await this.nav?.setRoot(this.screens.profile);
+    void this.toast.show({ message: 'The profile is not available yet.', duration: 2000, position: 'bottom' });
   }
 
   async logout(): Promise<void> {

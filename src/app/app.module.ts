@@ -10,6 +10,7 @@ import { FetchHttpClient, ScriptJsonpClient } from '../platform/http';
 import { DomPurifySanitizer } from '../platform/sanitizer';
 import { IdbKeyValueStore } from '../platform/storage';
 import { IonicLoading, IonicMenu, IonicToast, SwipeTabs } from '../platform/ui';
+import { BackHistory } from './back-history';
 import { Injector } from './injector';
 import type { AppSettings } from './settings';
 import * as T from './tokens';
@@ -37,6 +38,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.SANITIZER, () => new DomPurifySanitizer())
     .provide(T.BROWSER, () => new CapacitorBrowser())
     .provide(T.THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
-    .provide(T.SHARE, () => new CapacitorShare());
+    .provide(T.SHARE, () => new CapacitorShare())
+    .provide(T.BACK_HISTORY, () => new BackHistory());
   return injector;
 }

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
-import { Injector, token } from './injector';
+import { Injector, token, type Inject } from './injector';
 
 const BUS = token<{ name: string }>('Bus');
 const PARAMS = token<Record<string, unknown>>('Params');
 const built: string[] = [];
 
 class Store {
-  static readonly inject = [BUS] as const;
+  static readonly inject: Inject<typeof Store> = [BUS];
   constructor(readonly bus: { name: string }) {
     built.push('Store');
   }
 }
 
 class Screen {
-  static readonly inject = [Store, PARAMS, BUS] as const;
+  static readonly inject: Inject<typeof Screen> = [Store, PARAMS, BUS];
   constructor(
     readonly store: Store,
     readonly params: Record<string, unknown>,

@@ -12,14 +12,27 @@ export function token<T>(description: string): Token<T> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameter lists vary
-export type Constructor<T> = new (...args: any[]) => T;
+type AnyArgs = any[];
+
+/** A class used as its own token: asking for it builds (or shares) an instance. */
+export type ClassKey<T> = abstract new (...args: AnyArgs) => T;
+
+export type Key<T> = Token<T> | ClassKey<T>;
+
+/** One token per constructor parameter, each of that parameter's type, in order. */
+export type InjectList<A extends readonly unknown[]> = { readonly [K in keyof A]: Key<A[K]> };
+
+/**
+ * The type of a class's `inject` list, tied to its constructor: a swapped, missing or wrong token
+ * fails the type check. `static readonly inject: Inject<typeof CartPage> = [NAVIGATOR, ...]`.
+ */
+export type Inject<C extends abstract new (...args: AnyArgs) => unknown> = InjectList<ConstructorParameters<C>>;
 
 /** A class that lists its constructor arguments, in order, as tokens. */
-export interface Injectable<T> extends Constructor<T> {
-  readonly inject?: readonly Key<unknown>[];
+export interface Injectable<T, A extends readonly unknown[] = AnyArgs> {
+  new (...args: A): T;
+  readonly inject: InjectList<NoInfer<A>>;
 }
-
-export type Key<T> = Token<T> | Injectable<T>;
 
 export type Locals = ReadonlyMap<Key<unknown>, unknown>;
 
@@ -63,7 +76,7 @@ export class Injector {
       const factory = this.factories.get(key);
       let value: unknown;
       if (factory) value = factory(this);
-      else if (typeof key === 'function') value = this.construct(key);
+      else if (typeof key === 'function') value = this.construct(key as Injectable<T>);
       else throw new Error(`Nothing provides ${nameOf(key)}`);
       value = typeof value === 'object' && value !== null ? this.prepare(value) : value;
       this.instances.set(key, value);
@@ -74,8 +87,9 @@ export class Injector {
   }
 
   /** A new instance of a class, its arguments taken from locals first, then from the app. */
-  construct<T>(cls: Injectable<T>, locals: Locals = new Map()): T {
-    const args = (cls.inject ?? []).map((dep) => (locals.has(dep) ? locals.get(dep) : this.get(dep)));
+  construct<T, A extends readonly unknown[]>(cls: Injectable<T, A>, locals: Locals = new Map()): T {
+    const deps: readonly Key<unknown>[] = cls.inject;
+    const args = deps.map((dep) => (locals.has(dep) ? locals.get(dep) : this.get(dep))) as unknown as A;
     return new cls(...args);
   }
 }

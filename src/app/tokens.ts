@@ -11,6 +11,7 @@ import type { Navigator, NavParams } from '../platform/navigation';
 import type { Sanitizer } from '../platform/sanitizer';
 import type { KeyValueStore } from '../platform/storage';
 import type { LoadingPort, MenuPort, TabsPort, ToastPort } from '../platform/ui';
+import type { BackHistory } from './back-history';
 import { token } from './injector';
 import type { AppSettings } from './settings';
 
@@ -40,3 +41,5 @@ export const SHARE = token<SharePort>('Share');
 export const NAVIGATOR = token<Navigator>('Navigator');
 /** Per screen: the parameters it was pushed with. */
 export const NAV_PARAMS = token<NavParams>('NavParams');
+/** The browser's back, following the stacks that are showing. */
+export const BACK_HISTORY = token<BackHistory>('BackHistory');

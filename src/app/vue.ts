@@ -3,7 +3,7 @@
 import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue';
 
 import type { Injectable, Injector } from './injector';
-import type { ScreenRegistry } from './screens';
+import { OfflineError, type ScreenRegistry } from './screens';
 import { NAVIGATOR, NAV_PARAMS, TOAST } from './tokens';
 import type { Navigator, NavParams } from '../platform/navigation';
 
@@ -33,7 +33,10 @@ export function useInjector(): Injector {
 }
 
 /** Builds the screen class for this view, made reactive so its fields drive the view. */
-export function useScreen<T extends object & ScreenLifecycle>(cls: Injectable<T>, props: ScreenProps = {}): T {
+export function useScreen<T extends object & ScreenLifecycle, A extends readonly unknown[]>(
+  cls: Injectable<T, A>,
+  props: ScreenProps = {},
+): T {
   const injector = useInjector();
   const locals = new Map<unknown, unknown>([
     [NAVIGATOR, props.navigator ? markRaw(props.navigator) : undefined],
@@ -51,8 +54,11 @@ export function useNavigationFailure(): (error: unknown) => void {
   return (error) => {
     console.warn('A screen could not be opened:', error);
     void injector.get(TOAST).show({
-      // The browser keeps a failed module load, so only a reload fetches it again.
-      message: 'This screen could not be opened. Check your connection and reload the app.',
+      // The next tap loads it again; nothing the shopper has is lost.
+      message:
+        error instanceof OfflineError
+          ? 'You are offline. This screen opens once the connection is back.'
+          : 'This screen could not be opened. Check your connection and try again.',
       duration: 3000,
       color: 'danger',
     });

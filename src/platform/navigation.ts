@@ -1,12 +1,15 @@
-import type { Injectable } from '../app/injector';
-
 export type NavParams = Readonly<Record<string, unknown>>;
+
+/** A screen class as a stack opens it; its view is found in the app's screen registry. */
+export type Screen = abstract new (...args: never[]) => object;
 
 /** A navigation stack of screens. */
 export interface Navigator {
-  push(screen: Injectable<unknown>, params?: NavParams): Promise<void>;
+  /** Ignored while an earlier push or pop of this stack is under way (a double tap). */
+  push(screen: Screen, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
-  setRoot(screen: Injectable<unknown>, params?: NavParams): Promise<void>;
+  /** Replaces the whole stack by this screen. */
+  setRoot(screen: Screen, params?: NavParams): Promise<void>;
 }
 
 /** Reads one navigation parameter. */

@@ -1,3 +1,4 @@
+import type { Inject } from '../app/injector';
 import type { Auth } from 'firebase/auth';
 import { Observable } from 'rxjs';
 
@@ -6,7 +7,7 @@ import type { HttpClient } from '../platform/http';
 
 /** Asks Firebase Authentication for password-reset mails. */
 export class AuthProvider {
-  static readonly inject = [HTTP_CLIENT, FIREBASE_AUTH] as const;
+  static readonly inject: Inject<typeof AuthProvider> = [HTTP_CLIENT, FIREBASE_AUTH];
 
   readonly http: HttpClient;
   private readonly auth: () => Promise<Auth>;

@@ -1,3 +1,4 @@
+import type { Inject } from '../app/injector';
 import { APP_SETTINGS, HTTP_CLIENT, REALTIME_DATABASE } from '../app/tokens';
 import type { AppSettings } from '../app/settings';
 import type { RealtimeDatabase } from '../platform/firebase';
@@ -5,7 +6,7 @@ import type { HttpClient } from '../platform/http';
 
 /** Holds the shopper's token in memory for the screens that need to know who is using the app. */
 export class GlobalsProvider {
-  static readonly inject = [HTTP_CLIENT, REALTIME_DATABASE, APP_SETTINGS] as const;
+  static readonly inject: Inject<typeof GlobalsProvider> = [HTTP_CLIENT, REALTIME_DATABASE, APP_SETTINGS];
 
   private userToken: string;
   readonly http: HttpClient;

@@ -1,3 +1,4 @@
+import type { Inject } from '../app/injector';
 import { EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE } from '../app/tokens';
 import { WISHLIST_LOAD, type EventBus } from '../platform/events';
 import type { HttpClient } from '../platform/http';
@@ -14,7 +15,7 @@ function asWishlist(value: unknown): string[] {
  * at a time in call order, so a reader woken by "wishlist:load" sees the change it announced.
  */
 export class LocalstorageProvider {
-  static readonly inject = [EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE] as const;
+  static readonly inject: Inject<typeof LocalstorageProvider> = [EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE];
 
   private readonly events: EventBus;
   private readonly storage: KeyValueStore;

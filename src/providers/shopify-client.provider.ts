@@ -1,3 +1,4 @@
+import type { Inject } from '../app/injector';
 import { storefrontOrigin, type AppSettings } from '../app/settings';
 import { APP_SETTINGS, EVENT_BUS } from '../app/tokens';
 import { CART_CHANGED, CART_UPDATED, type EventBus } from '../platform/events';
@@ -18,7 +19,7 @@ interface QueuedUpdate {
  * one left it, so the cart always ends as the last change says.
  */
 export class ShopifyClientProvider {
-  static readonly inject = [EVENT_BUS, APP_SETTINGS] as const;
+  static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS];
 
   private readonly events: EventBus;
   private readonly shopClient: ShopClient;

@@ -73,6 +73,12 @@ export class ShopApp {
 
   async back(): Promise<void> {
     await this.page.locator('[data-testid="back-button"]:visible').last().click();
+    await this.settled();
+  }
+
+  /** Waits until no screen is sliding in or out. */
+  async settled(): Promise<void> {
+    await expect(this.page.locator('.screen-leave-active, .screen-enter-active')).toHaveCount(0);
   }
 
   /** Chooses a value in an action-sheet select. */

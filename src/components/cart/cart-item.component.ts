@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, TOAST } from '../../app/tokens';
 import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
@@ -8,7 +9,7 @@ import type { StoreLineItem } from '../../storefront/records';
 
 /** The cart's lines with their quantity controls. */
 export class CartItemComponent {
-  static readonly inject = [NAVIGATOR, TOAST, EVENT_BUS, ShopifyClientProvider] as const;
+  static readonly inject: Inject<typeof CartItemComponent> = [NAVIGATOR, TOAST, EVENT_BUS, ShopifyClientProvider];
 
   items: StoreLineItem[] = [];
   animateClass = 'line-in';

@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
 import type { BrowserPort } from '../../platform/browsers';
 import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
@@ -8,7 +9,7 @@ import { shopperMessage } from '../../storefront/errors';
 
 /** "My Cart": the total, the lines, and the way to checkout. */
 export class CartPage {
-  static readonly inject = [BROWSER, NAVIGATOR, TOAST, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider] as const;
+  static readonly inject: Inject<typeof CartPage> = [BROWSER, NAVIGATOR, TOAST, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
 
   amount = 0;
   lineCount = 0;

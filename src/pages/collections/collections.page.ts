@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
@@ -9,7 +10,7 @@ import { ProductListPage } from '../product-list/product-list.page';
 
 /** The Categories tab: every collection of the shop by name. */
 export class CollectionsPage {
-  static readonly inject = [NAVIGATOR, LOADING, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider] as const;
+  static readonly inject: Inject<typeof CollectionsPage> = [NAVIGATOR, LOADING, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
 
   collections: StoreCollection[] = [];
   error = '';

@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { EVENT_BUS, LOADING, MENU, NAVIGATOR } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
@@ -16,7 +17,7 @@ export interface HomeRow {
 
 /** The Home tab: collections as slides and a row of best sellers per collection. */
 export class HomePage {
-  static readonly inject = [NAVIGATOR, EVENT_BUS, LOADING, ShopifyClientProvider, MENU] as const;
+  static readonly inject: Inject<typeof HomePage> = [NAVIGATOR, EVENT_BUS, LOADING, ShopifyClientProvider, MENU];
 
   collections: StoreCollection[] = [];
   pages: HomeRow[] = [];

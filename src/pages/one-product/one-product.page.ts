@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { APP_SETTINGS, EVENT_BUS, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
 import { storefrontOrigin, type AppSettings } from '../../app/settings';
 import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
@@ -9,7 +10,6 @@ import { LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
-import { reviewsScreen } from './reviews-screen';
 
 export interface RatingRecord {
   readonly averageRating?: number;
@@ -40,7 +40,7 @@ export function matchVariant(
 
 /** The screen of one product: pictures, rating, price and stock, options, cart and wishlist. */
 export class OneProductPage {
-  static readonly inject = [
+  static readonly inject: Inject<typeof OneProductPage> = [
     THEMEABLE_BROWSER,
     NAVIGATOR,
     EVENT_BUS,
@@ -51,7 +51,7 @@ export class OneProductPage {
     LocalstorageProvider,
     REALTIME_DATABASE,
     APP_SETTINGS,
-  ] as const;
+  ];
 
   favouriteColor = HEART_OFF;
   rating: RatingRecord = {};
@@ -167,7 +167,6 @@ export class OneProductPage {
   }
 
   rateAndreview(): void {
-    const screen = reviewsScreen.current;
-    if (screen) void this.navigator.push(screen, { product: this.product });
+    void this.toast.show({ message: 'Reviews are not available yet.', duration: 2000, position: 'bottom' });
   }
 }

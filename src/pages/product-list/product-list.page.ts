@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
@@ -27,7 +28,7 @@ export function tagsOf(products: readonly StoreProduct[]): string[] {
 
 /** One collection's products as a grid, narrowed by a tag and put in a chosen order. */
 export class ProductListPage {
-  static readonly inject = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider] as const;
+  static readonly inject: Inject<typeof ProductListPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
 
   readonly title: string;
   tags: string[] = [];

@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
@@ -24,7 +25,7 @@ function textOf(event: SearchInputEvent): string {
 
 /** Products whose titles match what the shopper types. */
 export class SearchPage {
-  static readonly inject = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider] as const;
+  static readonly inject: Inject<typeof SearchPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
 
   allItems: StoreProduct[] = [];
   /** The text the tiles are for. */

@@ -1,10 +1,9 @@
-import type { Injectable } from '../../app/injector';
+import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, TABS } from '../../app/tokens';
 import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator, Screen } from '../../platform/navigation';
 import type { TabsPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { AccountPage } from '../account/account.page';
 import { CartPage } from '../cart/cart.page';
 import { CollectionsPage } from '../collections/collections.page';
 import { HomePage } from '../home/home.page';
@@ -13,13 +12,11 @@ import { WishlistPage } from '../wishlist/wishlist.page';
 
 /** The main screen: title bar with search and cart, and the three swipeable tabs. */
 export class TabsPage {
-  static readonly inject = [NAVIGATOR, EVENT_BUS, ShopifyClientProvider, TABS] as const;
+  static readonly inject: Inject<typeof TabsPage> = [NAVIGATOR, EVENT_BUS, ShopifyClientProvider, TABS];
 
-  collections: Injectable<unknown> = CollectionsPage;
-  tab2Root: Injectable<unknown> = HomePage;
-  tab1Root: Injectable<unknown> = WishlistPage;
-  /** Opened from elsewhere (the side menu); the title bar does not show it. */
-  readonly feedback: Injectable<unknown> = AccountPage;
+  collections: Screen = CollectionsPage;
+  tab2Root: Screen = HomePage;
+  tab1Root: Screen = WishlistPage;
   /** Items in the cart; empty until the cart has arrived. */
   badge: number | '' = '';
   private stop: Unsubscribe | null = null;

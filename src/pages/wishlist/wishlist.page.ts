@@ -1,3 +1,4 @@
+import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import { WISHLIST_LOAD, type EventBus, type Unsubscribe } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
@@ -9,7 +10,7 @@ import { OneProductPage } from '../one-product/one-product.page';
 
 /** The Wishlist tab: one card per hearted product, in the order they were hearted. */
 export class WishlistPage {
-  static readonly inject = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, LocalstorageProvider, ShopifyClientProvider] as const;
+  static readonly inject: Inject<typeof WishlistPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, LocalstorageProvider, ShopifyClientProvider];
 
   products: StoreProduct[] = [];
   readonly animateClass: readonly string[] = ['animated', 'fade-in-up'];

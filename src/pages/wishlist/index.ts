@@ -1,0 +1,4 @@
+import { defineScreen } from '../../app/screens';
+import { WishlistPage } from './wishlist.page';
+
+export default defineScreen(WishlistPage, () => import('./wishlist.vue'));
