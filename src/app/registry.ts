@@ -5,7 +5,7 @@ import { ScreenRegistry, type ScreenDefinition, type ScreenRegistryOptions } fro
 const screens = import.meta.glob<ScreenDefinition>('../pages/*/index.ts', { eager: true, import: 'default' });
 
 export function screenDefinitions(): ScreenDefinition[] {
-  return Object.values(screens);
+  return Object.entries(screens).map(([path, definition]) => ({ ...definition, name: path.split('/').at(-2) }));
 }
 
 export function createScreenRegistry(options?: ScreenRegistryOptions): ScreenRegistry {

@@ -12,6 +12,8 @@ type Loader = () => Promise<{ default: Component }>;
 export interface ScreenDefinition {
   readonly screen: Screen;
   readonly view: Loader;
+  /** The screen's folder name (`cart`, `one-product`): class names do not survive minifying. */
+  readonly name?: string;
 }
 
 /** Ties a screen class to its view; the class's inject list is checked against its constructor. */
@@ -36,6 +38,7 @@ export interface ScreenRegistryOptions {
 
 export class ScreenRegistry {
   private readonly loaders = new Map<Screen, Loader>();
+  private readonly names = new Map<Screen, string>();
   private readonly views = new Map<Screen, Promise<Component>>();
   /** Module addresses whose load failed: the browser keeps the failure under that address. */
   private readonly failedUrls = new Map<Screen, string>();
@@ -46,12 +49,17 @@ export class ScreenRegistry {
   constructor(definitions: readonly ScreenDefinition[] = [], options: ScreenRegistryOptions = {}) {
     this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.importUrl = options.importUrl ?? ((url) => import(/* @vite-ignore */ url) as Promise<{ default: Component }>);
-    for (const { screen, view } of definitions) this.register(screen, view);
+    for (const { screen, view, name } of definitions) this.register(screen, view, name);
   }
 
-  register(screen: Screen, loader: Loader): this {
+  register(screen: Screen, loader: Loader, name = screen.name): this {
     this.loaders.set(screen, loader);
+    this.names.set(screen, name);
     return this;
+  }
+
+  nameOf(screen: Screen): string {
+    return this.names.get(screen) ?? screen.name;
   }
 
   has(screen: Screen): boolean {
@@ -68,7 +76,7 @@ export class ScreenRegistry {
     const loader = this.loaders.get(screen);
     if (!loader) return Promise.reject(new Error(`No view registered for ${screen.name}`));
     // Trying while offline would make the browser remember the failure for this page's life.
-    if (!this.online()) return Promise.reject(new OfflineError(screen.name));
+    if (!this.online()) return Promise.reject(new OfflineError(this.nameOf(screen)));
     const failedUrl = this.failedUrls.get(screen);
     const load = failedUrl ? this.importUrl(`${failedUrl}${failedUrl.includes('?') ? '&' : '?'}retry=${++this.retries}`) : loader();
     view = load.then((m) => {

@@ -9,6 +9,8 @@ import type { ScreenRegistry } from './screens';
 export interface StackEntry {
   readonly id: number;
   readonly screen: Screen;
+  /** The screen's registered name, e.g. for tests and diagnostics. */
+  readonly name: string;
   readonly view: Component;
   readonly params: NavParams;
   /** 1 for the root of the stack. */
@@ -135,7 +137,7 @@ export class ScreenStack implements Navigator {
   }
 
   private entry(screen: Screen, view: Component, params: NavParams, depth: number): StackEntry {
-    return Object.freeze({ id: nextId++, screen, view: markRaw(view), params: markRaw({ ...params }), depth });
+    return Object.freeze({ id: nextId++, screen, name: this.registry.nameOf(screen), view: markRaw(view), params: markRaw({ ...params }), depth });
   }
 
   private fail(error: unknown): void {

@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+
+import { expect, ShopApp, test } from './support/app';
+
+/** Screens on the main stack (the side menu's frame), counted once nothing is moving. */
+async function mainScreens(app: ShopApp): Promise<string[]> {
+  await app.settled();
+  return app.page.locator('#main-nav > .screen-stack > .ion-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-screen') ?? ''));
+}
+
+async function openMenuEntry(page: Page, testId: string): Promise<void> {
+  await page.locator('[data-testid="menu-button"]:visible').first().click();
+  const entry = page.getByTestId(testId);
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await expect(page.getByTestId('side-menu')).not.toHaveClass(/show-menu/);
+}
+
+test.describe('navigation', () => {
+  test('a menu entry replaces the whole main stack, and the shop it opens is usable', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await openMenuEntry(page, 'menu-cart');
+    await expect(page.getByTestId('cart-content')).toBeVisible();
+    expect(await mainScreens(app)).toEqual(['cart']);
+
+    await openMenuEntry(page, 'menu-shop');
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+    expect(await mainScreens(app)).toEqual(['tabs']);
+    await expect(page.getByTestId('cart-content')).toHaveCount(0);
+
+    // Again and again: still one screen, and "Shop" on the shop keeps it as it is.
+    await openMenuEntry(page, 'menu-shop');
+    await openMenuEntry(page, 'menu-cart');
+    await openMenuEntry(page, 'menu-shop');
+    expect(await mainScreens(app)).toEqual(['tabs']);
+    const card = app.home.getByTestId('product-card').first();
+    const handle = await card.getAttribute('data-handle');
+    await card.click();
+    await expect(app.top('product-screen')).toBeVisible();
+    await expect(app.top('product-title')).toHaveText((await app.home.locator(`[data-handle="${handle}"] [data-testid="product-card-title"]`).first().textContent())!.trim());
+  });
+
+  test('a double tap opens one screen, and one back returns', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await app.home.getByTestId('product-card').first().dblclick();
+    await expect(app.top('product-screen')).toBeVisible();
+    await app.settled();
+    await expect(page.getByTestId('product-screen')).toHaveCount(1);
+    await app.back();
+    await expect(page.getByTestId('product-screen')).toHaveCount(0);
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+
+    await page.getByTestId('cart-button').dblclick();
+    await expect(page.getByTestId('cart-content')).toBeVisible();
+    expect(await mainScreens(app)).toEqual(['tabs', 'cart']);
+  });
+
+  test("the browser's back pops the showing stack, and forward brings nothing broken back", async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await app.openProductFromHome((await app.home.getByTestId('product-card').first().getAttribute('data-handle'))!);
+    await app.settled();
+    await page.goBack();
+    await app.settled();
+    await expect(page.getByTestId('product-screen')).toHaveCount(0);
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+    expect(page.url()).toMatch(/127\.0\.0\.1/);
+
+    await page.goForward();
+    await app.settled();
+    await expect(page.getByTestId('product-screen')).toHaveCount(0);
+
+    await app.openCart();
+    await app.settled();
+    await page.goBack();
+    expect(await mainScreens(app)).toEqual(['tabs']);
+    await expect(page.getByTestId('cart-content')).toHaveCount(0);
+
+    // A reload with a product open starts at the shop's root, and back still pops what is pushed.
+    await app.openProductFromHome((await app.home.getByTestId('product-card').nth(1).getAttribute('data-handle'))!);
+    await app.settled();
+    await page.reload();
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+    await expect(page.getByTestId('product-screen')).toHaveCount(0);
+    await app.openProductFromHome((await app.home.getByTestId('product-card').first().getAttribute('data-handle'))!);
+    await app.settled();
+    await page.goBack();
+    await app.settled();
+    await expect(page.getByTestId('product-screen')).toHaveCount(0);
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+  });
+
+  for (const cut of ['offline', 'refused'] as const) {
+    test(`a screen whose code could not be fetched (${cut}) opens on the next tap`, async ({ page, context, errors }) => {
+      const app = new ShopApp(page);
+      await app.open();
+      const chunk = /\/assets\/cart-[^/]*\.js(\?.*)?$/;
+      if (cut === 'offline') await context.setOffline(true);
+      else await page.route(chunk, (route) => route.abort('connectionreset'));
+      await page.getByTestId('cart-button').click();
+      const toast = page.locator('ion-toast');
+      await expect(toast).toContainText(cut === 'offline' ? 'You are offline' : 'could not be opened');
+      await expect(toast).not.toContainText('reload');
+      await expect(page.getByTestId('cart-content')).toHaveCount(0);
+
+      if (cut === 'offline') await context.setOffline(false);
+      else await page.unroute(chunk);
+      await app.openCart();
+      await expect(page.getByTestId('cart-total')).toBeVisible();
+      // The refused loads are what this test is about.
+      errors.length = 0;
+    });
+  }
+
+  test('tabs that are not showing are out of reach of focus and screen readers', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    for (const [testId, inert] of [
+      ['tab-categories-content', true],
+      ['tab-home-content', false],
+      ['tab-wishlist-content', true],
+    ] as const) {
+      const slide = page.getByTestId(testId);
+      if (inert) await expect(slide).toHaveAttribute('inert', '');
+      else await expect(slide).not.toHaveAttribute('inert');
+    }
+    // Landmarks a screen reader would find: those outside inert screens and tabs.
+    const landmarks = () =>
+      page.evaluate(() => [...document.querySelectorAll('main, [role="main"]')].filter((node) => !node.closest('[inert]')).length);
+    expect(await landmarks()).toBe(1);
+    await app.openCart();
+    await app.settled();
+    expect(await landmarks()).toBe(1);
+  });
+
+  test('controls whose screens are still to come say so', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await page.locator('[data-testid="menu-button"]:visible').first().click();
+    await page.getByTestId('menu-sign-in').click();
+    await expect(page.locator('ion-toast')).toContainText('not available yet');
+    await app.openProductFromHome((await app.home.getByTestId('product-card').first().getAttribute('data-handle'))!);
+    await app.top('product-screen').locator('..').getByTestId('reviews-button').click();
+    await expect(page.locator('ion-toast').last()).toContainText('Reviews are not available yet');
+  });
+});
