@@ -63,15 +63,19 @@ async function main(): Promise<void> {
     store = null;
     await s?.stop();
   };
-  let cleaned = false;
-  const cleanup = async () => {
-    if (cleaned) return;
-    cleaned = true;
-    await stopStore();
-    for (const stop of stops.reverse()) await stop().catch((e: unknown) => log(`stopping: ${String(e)}`));
-    rmSync(scratch, { recursive: true, force: true });
+  let cleaning: Promise<void> | null = null;
+  const cleanup = () =>
+    (cleaning ??= (async () => {
+      await stopStore().catch((e: unknown) => log(`stopping the demo store: ${String(e)}`));
+      for (const stop of stops.reverse()) await stop().catch((e: unknown) => log(`stopping: ${String(e)}`));
+      rmSync(scratch, { recursive: true, force: true });
+    })());
+  // Stopped services may still write on their way out.
+  process.once('exit', () => rmSync(scratch, { recursive: true, force: true }));
+  const interrupted = () => {
+    log('interrupted: stopping what was started');
+    void cleanup().finally(() => process.exit(130));
   };
-  const interrupted = () => void cleanup().then(() => process.exit(130));
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
 
