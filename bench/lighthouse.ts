@@ -74,7 +74,11 @@ export async function startLighthouse(): Promise<LighthouseRunner> {
         ),
       ];
       let js = 0;
-      for (const script of scripts) js += await gzipSize(script);
+      for (const script of scripts) {
+        const size = await gzipSize(script);
+        js += size;
+        if (process.env.BENCH_VERBOSE) console.error(`${(size / 1024).toFixed(1).padStart(7)} KB  ${script}`);
+      }
       return {
         score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
         lcpMs: audit('largest-contentful-paint'),

@@ -4,6 +4,7 @@
 //   npm run bench                        every part
 //   npm run bench -- --only=memory,taps  some parts: lighthouse, trips (with cost), search, taps, memory, list
 //   npm run bench -- --runs=3            Lighthouse runs per app (default 5)
+//   BENCH_VERBOSE=1 npm run bench        also lists the first screen's scripts with their gzip size
 //
 // Ports are 24173 (app), 24174 (floor), 28787, 29099, 29000 (demo store), all moved by
 // BENCH_PORT_OFFSET (else TEST_PORT_OFFSET).
@@ -126,6 +127,8 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) {
           ours.push(await lh.run(appUrl));
           floor.push(await lh.run(floorUrl));
+          const brief = (f: LighthouseFigures) => `score ${f.score}, LCP ${ms(f.lcpMs)}, TBT ${ms(f.tbtMs)}`;
+          log(`run ${i + 1}: ours ${brief(ours[i])}; floor ${brief(floor[i])}`);
         }
         rows.push(...lighthouseRows(ours, floor));
       } catch (error) {
