@@ -1,129 +1,214 @@
-// `npm run bench`: start bundle size and storefront round trips of the main screens, measured in
-// Chromium against the demo store's stand-in (with a set latency, as a phone network would add).
+// `npm run bench`: the app beside the floor of its stack (a blank Ionic + Vue three-tab app), built
+// for production and served against the demo store with a phone network's storefront latency.
+//
+//   npm run bench                        every part
+//   npm run bench -- --only=memory,taps  some parts: lighthouse, trips (with cost), search, taps, memory, list
+//   npm run bench -- --runs=3            Lighthouse runs per app (default 5)
+//   BENCH_VERBOSE=1 npm run bench        also lists the first screen's scripts with their gzip size
+//
+// Ports are 24173 (app), 24174 (floor), 28787, 29099, 29000 (demo store), all moved by
+// BENCH_PORT_OFFSET (else TEST_PORT_OFFSET).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { parseArgs } from 'node:util';
 
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
 
 import { chromiumArgs, findChromium } from '../dev/chromium';
-import { demoCatalogue, withExtraProducts } from '../dev/storefront/catalogue';
-import { DEMO_TOKEN, startStorefront } from '../dev/storefront/server';
-import { buildClient } from '../src/storefront/service';
+import { demoEnv, startDemoStore, type DemoPorts, type DemoStore } from '../dev/demo-store';
+import { startLighthouse, type LighthouseFigures } from './lighthouse';
+import { longList, memory, roundTrips, search, taps, type Row, type Target } from './scenarios';
+import { int, kb, median, ms, ratio, within } from './util';
 
+const PARTS = ['lighthouse', 'trips', 'search', 'taps', 'memory', 'list'] as const;
+type Part = (typeof PARTS)[number];
+
+const LATENCY_MS = 150;
+const LONG_LIST_SIZE = 1000;
 const root = join(import.meta.dirname, '..');
-const ports = { storefront: 28787, auth: 29099, database: 29000, app: 24173 };
-const LATENCY_MS = 80;
-const BUDGET_KIB = 200;
+const floorRoot = join(import.meta.dirname, 'floor');
 
-async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  Object.assign(process.env, {
-    VITE_DEMO_STOREFRONT_PORT: String(ports.storefront),
-    VITE_DEMO_AUTH_PORT: String(ports.auth),
-    VITE_DEMO_DATABASE_PORT: String(ports.database),
-  });
-  // A bigger store than the demo: 250 more products in one collection.
-  const catalogue = withExtraProducts(demoCatalogue(), 'home', 250);
-  const store = await startStorefront({ port: ports.storefront, latencyMs: LATENCY_MS, catalogue });
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: ports.app } });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
-  const rows: [string, string][] = [];
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const js = new Map<string, number>();
-    page.on('response', async (response) => {
-      if (response.status() === 200 && response.url().endsWith('.js') && response.url().startsWith(`http://127.0.0.1:${ports.app}`)) {
-        const body = await response.body().catch(() => null);
-        if (body) js.set(response.url(), gzipSync(body).length);
-      }
-    });
-    const trips = roundTrips(page);
-    const started = Date.now();
-    await page.goto(`http://127.0.0.1:${ports.app}/`);
-    await page.getByTestId('product-card').first().waitFor();
-    const firstCards = Date.now() - started;
-    const kib = [...js.values()].reduce((a, b) => a + b, 0) / 1024;
-    rows.push(['JavaScript until the first cards show (gzip)', `${kib.toFixed(1)} KiB in ${js.size} files (budget ${BUDGET_KIB} KiB)`]);
-    await page.waitForLoadState('networkidle');
-    const all = [...js.values()].reduce((a, b) => a + b, 0) / 1024;
-    rows.push(['JavaScript once the start is idle (gzip)', `${all.toFixed(1)} KiB in ${js.size} files`]);
-    if (process.env.BENCH_VERBOSE) for (const [url, size] of js) console.log(`${(size / 1024).toFixed(1).padStart(7)} KiB  ${url}`);
-    rows.push([`Home: first cards shown (${LATENCY_MS} ms latency)`, `${firstCards} ms`]);
-    const home = trips.take().filter((op) => op !== 'CartCreate');
-    rows.push(['Home: storefront round trips', `${home.length} (${home.join(', ')}) for ${catalogue.collections.length} collections`]);
-
-    // Wishlist of 30 products: one round trip however many.
-    const client = buildClient({ accessToken: DEMO_TOKEN, domain: 'bench', appId: '6', origin: store.origin });
-    const ids = (await client.fetchAllProducts()).slice(0, 30).map((p) => p.id);
-    await page.evaluate(async (list) => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmora');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(list, 'wishlist');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      });
-    }, ids);
-    trips.take();
-    await page.reload();
-    await page.getByTestId('tab-wishlist').click();
-    await page.getByTestId('wishlist-card').nth(ids.length - 1).waitFor();
-    await page.waitForLoadState('networkidle');
-    const wishlistTrips = trips.take().filter((op) => op === 'ProductsByIds');
-    rows.push([`Wishlist of ${ids.length}: storefront round trips`, String(wishlistTrips.length)]);
-
-    // Search: typing "candle" key by key.
-    await page.getByTestId('tab-home').click();
-    await page.getByTestId('search-button').click();
-    const input = page.getByTestId('search-bar').locator('input');
-    await input.pressSequentially('candle', { delay: 60 });
-    await page.getByTestId('search-tile').first().waitFor();
-    await page.waitForTimeout(600);
-    rows.push(['Search "candle" typed key by key: round trips', String(trips.take().length)]);
-
-    // A list of 250+ products: how long until the grid is filled.
-    await page.reload();
-    await page.getByTestId('product-card').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    trips.take();
-    await page.getByTestId('tab-categories').click();
-    const listStart = Date.now();
-    await page.locator('[data-testid="collection-item"][data-handle="home"]').click();
-    await page.locator('[data-testid="product-tile"]').nth(250).waitFor({ state: 'attached' });
-    rows.push(['Product list of 250+: filled after', `${Date.now() - listStart} ms, ${trips.take().length} round trips`]);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await store.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-  const width = Math.max(...rows.map(([k]) => k.length));
-  for (const [key, value] of rows) console.log(`${key.padEnd(width)}  ${value}`);
+function options(): { parts: Set<Part>; runs: number } {
+  const { values } = parseArgs({ options: { only: { type: 'string' }, runs: { type: 'string', default: '5' } } });
+  const wanted = (values.only ?? PARTS.join(','))
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => (p === 'cost' ? 'trips' : p));
+  const unknown = wanted.filter((p) => !(PARTS as readonly string[]).includes(p));
+  if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}; parts are ${PARTS.join(', ')} (and cost)`);
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number ≥ 1, got "${values.runs}"`);
+  return { parts: new Set(wanted as Part[]), runs };
 }
 
-function roundTrips(page: Page): { take(): string[] } {
-  let seen: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes('/graphql.json')) {
-      const query = (request.postDataJSON() as { query: string }).query;
-      seen.push(/^\s*(?:query|mutation)\s+(\w+)/.exec(query)?.[1] ?? '?');
-    }
-  });
-  return {
-    take() {
-      const out = seen;
-      seen = [];
-      return out;
-    },
+function ports() {
+  const offset = Number(process.env.BENCH_PORT_OFFSET ?? process.env.TEST_PORT_OFFSET ?? 0);
+  const demo: DemoPorts = { storefront: 28787 + offset, auth: 29099 + offset, database: 29000 + offset };
+  return { demo, app: 24173 + offset, floor: 24174 + offset };
+}
+
+const log = (text: string) => console.error(`[bench] ${text}`);
+
+async function main(): Promise<void> {
+  const { parts, runs } = options();
+  const port = ports();
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const stops: (() => Promise<unknown>)[] = [];
+  let store: DemoStore | null = null;
+  const stopStore = async () => {
+    const s = store;
+    store = null;
+    await s?.stop();
   };
+  let cleaning: Promise<void> | null = null;
+  const cleanup = () =>
+    (cleaning ??= (async () => {
+      await stopStore().catch((e: unknown) => log(`stopping the demo store: ${String(e)}`));
+      for (const stop of stops.reverse()) await stop().catch((e: unknown) => log(`stopping: ${String(e)}`));
+      rmSync(scratch, { recursive: true, force: true });
+    })());
+  // Stopped services may still write on their way out.
+  process.once('exit', () => rmSync(scratch, { recursive: true, force: true }));
+  const interrupted = () => {
+    log('interrupted: stopping what was started');
+    void cleanup().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+
+  const rows: Row[] = [];
+  const failed = (part: string, error: unknown) => {
+    log(`${part} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    rows.push({ section: part, figure: 'failed', ours: (error instanceof Error ? error.message : String(error)).split('\n')[0] });
+  };
+  try {
+    log('building the app and the floor');
+    Object.assign(process.env, demoEnv(port.demo));
+    const appOut = join(scratch, 'app');
+    const floorOut = join(scratch, 'floor');
+    await build({ root, logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
+    if (parts.has('lighthouse')) {
+      await build({ root: floorRoot, configFile: join(floorRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir: floorOut, emptyOutDir: true } });
+    }
+    const serve = async (options: Parameters<typeof preview>[0]): Promise<PreviewServer> => {
+      const server = await preview({ logLevel: 'error', ...options });
+      stops.push(() => new Promise<void>((resolve) => server.httpServer.close(() => resolve())));
+      return server;
+    };
+    await serve({ root, build: { outDir: appOut }, preview: { port: port.app, strictPort: true } });
+    if (parts.has('lighthouse')) {
+      await serve({
+        root: floorRoot,
+        configFile: join(floorRoot, 'vite.config.ts'),
+        build: { outDir: floorOut },
+        preview: { host: '127.0.0.1', port: port.floor, strictPort: true },
+      });
+    }
+    const appUrl = `http://127.0.0.1:${port.app}/`;
+    const floorUrl = `http://127.0.0.1:${port.floor}/`;
+    const startStore = async (longList?: number) => {
+      await stopStore();
+      store = await startDemoStore({ ports: port.demo, dataDir: join(scratch, `data-${Date.now()}`), latencyMs: LATENCY_MS, longList });
+      return store;
+    };
+    await startStore();
+
+    if (parts.has('lighthouse')) {
+      log(`Lighthouse, ${runs} runs each`);
+      try {
+        const lh = await startLighthouse();
+        stops.push(() => lh.close());
+        const ours: LighthouseFigures[] = [];
+        const floor: LighthouseFigures[] = [];
+        for (let i = 0; i < runs; i++) {
+          ours.push(await lh.run(appUrl));
+          floor.push(await lh.run(floorUrl));
+          const brief = (f: LighthouseFigures) => `score ${f.score}, LCP ${ms(f.lcpMs)}, TBT ${ms(f.tbtMs)}`;
+          log(`run ${i + 1}: ours ${brief(ours[i])}; floor ${brief(floor[i])}`);
+        }
+        rows.push(...lighthouseRows(ours, floor));
+      } catch (error) {
+        failed('lighthouse', error);
+      }
+    }
+
+    const needsBrowser = [...parts].some((p) => p !== 'lighthouse');
+    let browser: Browser | null = null;
+    if (needsBrowser) {
+      const b = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+      browser = b;
+      stops.push(() => b.close());
+    }
+    const target = (): Target => ({ browser: browser!, appUrl, storefrontOrigin: store!.storefront.origin });
+    const part = async (name: Part, limitMs: number, run: () => Promise<Row[]>) => {
+      if (!parts.has(name)) return;
+      log(name);
+      try {
+        rows.push(...(await within(run(), limitMs, name)));
+      } catch (error) {
+        failed(name, error);
+      }
+    };
+    await part('trips', 90_000, async () => {
+      const { rows: trips, costs } = await roundTrips(target());
+      return [...trips, ...costs];
+    });
+    await part('search', 90_000, () => search(target()));
+    await part('taps', 90_000, () => taps(target()));
+    await part('memory', 180_000, () => memory(target()));
+    if (parts.has('list')) {
+      await startStore(LONG_LIST_SIZE);
+      await part('list', 120_000, () => longList(target(), LONG_LIST_SIZE));
+    }
+  } finally {
+    await cleanup();
+  }
+  console.log(table(rows, runs, parts));
+}
+
+function lighthouseRows(ours: LighthouseFigures[], floor: LighthouseFigures[]): Row[] {
+  const m = (list: LighthouseFigures[], pick: (f: LighthouseFigures) => number) => median(list.map(pick));
+  const section = 'Lighthouse (home)';
+  const row = (figure: string, pick: (f: LighthouseFigures) => number, show: (n: number) => string, extra?: (l: LighthouseFigures[]) => string): Row => {
+    const o = m(ours, pick);
+    const f = m(floor, pick);
+    return {
+      section,
+      figure,
+      ours: show(o) + (extra ? extra(ours) : ''),
+      floor: show(f) + (extra ? extra(floor) : ''),
+      ratio: ratio(o, f),
+    };
+  };
+  return [
+    row('performance score', (f) => f.score, int),
+    row('LCP', (f) => f.lcpMs, ms),
+    row('TBT', (f) => f.tbtMs, ms),
+    row('first-screen JS (gzip)', (f) => f.jsGzipBytes, kb, (l) => ` in ${int(median(l.map((f) => f.jsFiles)))} files`),
+    row('bytes transferred', (f) => f.transferBytes, kb, (l) => `, ${int(median(l.map((f) => f.requests)))} requests`),
+    row('main-thread work', (f) => f.mainThreadMs, ms),
+  ];
+}
+
+function table(rows: readonly Row[], runs: number, parts: Set<Part>): string {
+  const head = [
+    `Storefront latency ${LATENCY_MS} ms; Lighthouse 12.2.3 mobile preset, medians of ${runs} runs; parts: ${[...parts].join(', ')}.`,
+    '',
+    '| area | figure | ours | floor | ratio |',
+    '|---|---|---|---|---|',
+  ];
+  const cell = (text: string | undefined) => (text ?? '').replace(/\|/g, '\\|');
+  const order = ['Lighthouse', 'Long list', 'Search', 'Taps', 'Memory', 'Round trips', 'Request cost'];
+  const rank = (r: Row) => {
+    const i = order.findIndex((o) => r.section.startsWith(o));
+    return i < 0 ? order.length : i;
+  };
+  const sorted = [...rows].sort((a, b) => rank(a) - rank(b));
+  return [...head, ...sorted.map((r) => `| ${cell(r.section)} | ${cell(r.figure)} | ${cell(r.ours)} | ${cell(r.floor)} | ${cell(r.ratio)} |`)].join('\n');
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { startAuthEmulator } from './firebase/auth-emulator';
 import { startDatabase } from './firebase/database-server';
+import { demoCatalogue, withLongList } from './storefront/catalogue';
 import { startStorefront } from './storefront/server';
 
 export interface DemoPorts {
@@ -17,7 +18,15 @@ export const DEFAULT_PORTS: DemoPorts = { storefront: 8787, auth: 9099, database
 
 export type DemoStore = Awaited<ReturnType<typeof startDemoStore>>;
 
-export async function startDemoStore(options: { ports?: DemoPorts; dataDir?: string; latencyMs?: number } = {}) {
+export interface DemoStoreOptions {
+  ports?: DemoPorts;
+  dataDir?: string;
+  latencyMs?: number;
+  /** Adds a `long-list` collection of this many generated products (the benchmark's long list). */
+  longList?: number;
+}
+
+export async function startDemoStore(options: DemoStoreOptions = {}) {
   const ports = options.ports ?? DEFAULT_PORTS;
   const dataDir = options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true });
@@ -29,6 +38,7 @@ export async function startDemoStore(options: { ports?: DemoPorts; dataDir?: str
     const storefront = await startStorefront({
       port: ports.storefront,
       latencyMs: options.latencyMs ?? 0,
+      catalogue: options.longList ? withLongList(demoCatalogue(), options.longList) : undefined,
       dataDir: dataDir && join(dataDir, 'storefront'),
     });
     stops.push(() => storefront.close());

@@ -466,3 +466,21 @@ export function withExtraProducts(base: Catalogue, collectionHandle: string, n: 
   }
   return catalogue;
 }
+
+export const LONG_LIST = 'long-list';
+
+/** A copy of `base` with one more collection, `long-list`, of n generated products (for the benchmark). */
+export function withLongList(base: Catalogue, n: number): Catalogue {
+  const catalogue = structuredClone(base);
+  const maxId = Math.max(...catalogue.collections.map((c) => c.id));
+  catalogue.collections.push({
+    id: maxId + 1013,
+    handle: LONG_LIST,
+    title: 'Long List',
+    descriptionHtml: `<p>${n} generated products.</p>`,
+    updatedAt: iso(Date.parse('2026-03-20T08:00:00Z')),
+    image: null,
+    productIds: [],
+  });
+  return withExtraProducts(catalogue, LONG_LIST, n);
+}

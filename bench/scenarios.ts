@@ -1,0 +1,329 @@
+// What a shopper does, timed in Chromium through Playwright and the DevTools protocol.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { FIXTURE, LONG_LIST } from '../dev/storefront/catalogue';
+import { DEMO_TOKEN } from '../dev/storefront/server';
+import { buildClient } from '../src/storefront/service';
+import { addProbe, clearFetches, fetches, maxInFlight, serialDepth, sinceTap, storefrontIdle, watch, type FetchRecord } from './probe';
+import { queryCost } from './query-cost';
+import { growth, int, mb, median, ms, pct, sleep } from './util';
+
+export interface Row {
+  section: string;
+  figure: string;
+  ours: string;
+  floor?: string;
+  ratio?: string;
+}
+
+export interface Target {
+  browser: Browser;
+  appUrl: string;
+  storefrontOrigin: string;
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const HOME_CARD = '[data-testid="home"] [data-testid="product-card"]';
+const PRODUCT_PICTURE = '[data-testid="product-screen"] [data-testid="product-image-0"] img';
+
+async function withPage<T>(target: Target, use: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await target.browser.newContext(PHONE);
+  context.setDefaultTimeout(20_000);
+  try {
+    const page = await context.newPage();
+    await addProbe(page);
+    return await use(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator(HOME_CARD).first().waitFor();
+  await storefrontIdle(page);
+}
+
+const ops = (records: readonly FetchRecord[]) => records.map((r) => r.operation).join(', ');
+
+// ---- round trips per screen, and what the requests cost ----
+
+export async function roundTrips(target: Target): Promise<{ rows: Row[]; costs: Row[] }> {
+  return withPage(target, async (page) => {
+    const rows: Row[] = [];
+    const section = 'Round trips';
+    await openHome(page, target.appUrl);
+    const home = (await fetches(page)).filter((r) => r.operation !== 'CartCreate');
+    rows.push({ section, figure: 'home: storefront requests (serial)', ours: `${home.length} (${serialDepth(home)}): ${ops(home)}` });
+
+    await clearFetches(page);
+    await page.getByTestId('tab-categories').click();
+    await page.locator(`[data-testid="collection-item"][data-handle="${FIXTURE.collections[0]}"]`).click();
+    await page.getByTestId('product-tile').first().waitFor();
+    await storefrontIdle(page);
+    const list = await fetches(page);
+    rows.push({ section, figure: `product list (${FIXTURE.collections[0]}): requests (serial)`, ours: `${list.length} (${serialDepth(list)}): ${ops(list)}` });
+    const collectionPage = list.find((r) => r.query.includes('collection(') && r.query.includes('products('));
+
+    // A product from the list into the cart: one cart change.
+    await clearFetches(page);
+    await page.getByTestId('product-tile').first().click();
+    await page.locator('[data-testid="add-to-cart"]:visible').last().click();
+    await storefrontIdle(page);
+    const cartChanges = (await fetches(page)).filter((r) => /^\s*mutation/.test(r.query));
+
+    // A wishlist of 30: one round trip however many.
+    const client = buildClient({ accessToken: DEMO_TOKEN, domain: 'bench', appId: '6', origin: target.storefrontOrigin });
+    const ids = (await client.fetchAllProducts()).slice(0, 30).map((p) => p.id);
+    await page.evaluate(
+      `new Promise((resolve, reject) => {
+        const open = indexedDB.open('velmora');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(${JSON.stringify(ids)}, 'wishlist');
+          tx.oncomplete = () => resolve(true);
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      })`,
+    );
+    // The wishlist is read at start, so its requests are picked out by the ids they ask for.
+    await openHome(page, target.appUrl);
+    await page.getByTestId('tab-wishlist').click();
+    await page.getByTestId('wishlist-card').nth(ids.length - 1).waitFor();
+    await storefrontIdle(page);
+    const wishlist = (await fetches(page)).filter((r) => ids.some((id) => JSON.stringify(r.variables).includes(id)));
+    rows.push({ section, figure: `wishlist of ${ids.length}: requests (serial)`, ours: `${wishlist.length} (${serialDepth(wishlist)}): ${ops(wishlist)}` });
+
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('search-button').click();
+    await clearFetches(page);
+    await page.getByTestId('search-bar').locator('input').pressSequentially('candle', { delay: 60 });
+    await page.getByTestId('search-tile').first().waitFor();
+    await storefrontIdle(page);
+    const search = await fetches(page);
+    rows.push({ section, figure: 'search "candle" typed at 60 ms per key: requests (serial)', ours: `${search.length} (${serialDepth(search)})` });
+
+    const costs: Row[] = [];
+    const cost = (records: readonly FetchRecord[]) => records.reduce((sum, r) => sum + queryCost(r.query, r.variables), 0);
+    costs.push({ section: 'Request cost', figure: `home (${home.length} requests)`, ours: int(cost(home)) });
+    costs.push({ section: 'Request cost', figure: 'one collection page', ours: collectionPage ? int(cost([collectionPage])) : 'not seen' });
+    costs.push({
+      section: 'Request cost',
+      figure: `one cart change (${ops(cartChanges) || 'none'})`,
+      ours: cartChanges.length ? cartChanges.map((r) => int(cost([r]))).join(' + ') : 'not seen',
+    });
+    return { rows, costs };
+  });
+}
+
+// ---- search: requests while typing ----
+
+export async function search(target: Target): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const delay of [150, 300]) {
+    await withPage(target, async (page) => {
+      await openHome(page, target.appUrl);
+      await page.getByTestId('search-button').click();
+      const input = page.getByTestId('search-bar').locator('input');
+      await input.waitFor();
+      await page.evaluate(`window.__bench.observeChanges('[data-testid="search-grid"]')`);
+      await clearFetches(page);
+      await input.pressSequentially('candle', { delay });
+      await page.getByTestId('search-tile').first().waitFor();
+      await storefrontIdle(page, 800);
+      const records = await fetches(page);
+      const { lastKey, lastChange } = await page.evaluate<{ lastKey: number; lastChange: number }>(
+        '({ lastKey: window.__bench.lastKey, lastChange: window.__bench.lastChange })',
+      );
+      const final = records.filter((r) => JSON.stringify(r.variables).includes('candle') && !r.aborted).at(-1);
+      const answered = Math.max(lastChange, final?.end ?? 0) - lastKey;
+      const section = 'Search';
+      rows.push({ section, figure: `"candle" at ${delay} ms per key: requests sent (cancelled)`, ours: `${records.length} (${records.filter((r) => r.aborted).length})` });
+      rows.push({ section, figure: `"candle" at ${delay} ms per key: most requests in flight`, ours: String(maxInFlight(records)) });
+      rows.push({ section: 'Taps', figure: `last keystroke → results (${delay} ms per key)`, ours: ms(answered) });
+    });
+  }
+  return rows;
+}
+
+// ---- taps ----
+
+async function openProduct(page: Page, card = 0): Promise<number> {
+  await watch(page, { kind: 'image', selector: PRODUCT_PICTURE });
+  await page.locator(HOME_CARD).nth(card).click();
+  return sinceTap(page);
+}
+
+async function closeProduct(page: Page): Promise<void> {
+  await page.locator('[data-testid="back-button"]:visible').last().click();
+  await page.waitForFunction(
+    `![...document.querySelectorAll('[data-testid="product-screen"]')].some((el) => el.checkVisibility && el.checkVisibility())`,
+  );
+  // Let the leaving transition end before the next tap.
+  await page.locator(HOME_CARD).first().waitFor();
+  await sleep(150);
+}
+
+export async function taps(target: Target, repeats = 5): Promise<Row[]> {
+  return withPage(target, async (page) => {
+    await openHome(page, target.appUrl);
+    const picture: number[] = [];
+    for (let i = 0; i < repeats; i++) {
+      picture.push(await openProduct(page, i));
+      await storefrontIdle(page);
+      await closeProduct(page);
+    }
+    // The same product into the cart a few times: the badge counts up each time.
+    await openProduct(page, 0);
+    await storefrontIdle(page);
+    const add = page.locator('[data-testid="add-to-cart"]:visible').last();
+    const badge: number[] = [];
+    for (let i = 0; i < repeats; i++) {
+      const from = (await page.getByTestId('cart-badge').first().textContent())?.trim() ?? '';
+      await watch(page, { kind: 'text-changed', selector: '[data-testid="cart-badge"]', from });
+      await add.click();
+      badge.push(await sinceTap(page));
+      await storefrontIdle(page);
+    }
+    return [
+      { section: 'Taps', figure: `add to cart → badge updated (median of ${repeats})`, ours: ms(median(badge)) },
+      { section: 'Taps', figure: `home card → product picture painted (median of ${repeats})`, ours: ms(median(picture)) },
+    ];
+  });
+}
+
+// ---- memory: 50 product screens opened and closed ----
+
+interface Counters {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function countersAfterGc(cdp: CDPSession): Promise<Counters> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+export async function memory(target: Target, screens = 50): Promise<Row[]> {
+  return withPage(target, async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await openHome(page, target.appUrl);
+    let first: Counters | null = null;
+    for (let i = 1; i <= screens; i++) {
+      await openProduct(page, 0);
+      await storefrontIdle(page);
+      await closeProduct(page);
+      if (i === 1) first = await countersAfterGc(cdp);
+    }
+    await sleep(300);
+    const last = await countersAfterGc(cdp);
+    const a = first!;
+    const section = `Memory (product screens opened and closed from home)`;
+    const line = (v: (c: Counters) => number, f: (n: number) => string) =>
+      `${f(v(a))} → ${f(v(last))} (${growth(v(a), v(last)) >= 0 ? '+' : ''}${pct(growth(v(a), v(last)))})`;
+    return [
+      { section, figure: `JS heap after 1 → after ${screens}`, ours: line((c) => c.heap, mb) },
+      { section, figure: `DOM nodes after 1 → after ${screens}`, ours: line((c) => c.nodes, int) },
+      { section, figure: `event listeners after 1 → after ${screens}`, ours: line((c) => c.listeners, int) },
+    ];
+  });
+}
+
+// ---- the long list: 1,000 products in one collection ----
+
+interface Scroll {
+  droppedPct: number;
+  frames: number;
+}
+
+/** Scrolls the element the expression finds to its end, a fixed step each frame, and counts late frames. */
+async function scrollAndCount(page: Page, scroller: string, seconds = 4): Promise<Scroll> {
+  return page.evaluate<Scroll>(`(async () => {
+    const el = await (${scroller});
+    const stamps = [];
+    const t0 = performance.now();
+    await new Promise((resolve) => {
+      const step = (t) => {
+        stamps.push(t);
+        el.scrollTop += 40;
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        if (end || t - t0 > ${seconds * 1000}) resolve(true);
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const interval = 1000 / 60;
+    let dropped = 0;
+    for (let i = 1; i < stamps.length; i++) dropped += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / interval) - 1);
+    const expected = (stamps[stamps.length - 1] - stamps[0]) / interval;
+    return { droppedPct: expected > 0 ? (dropped / expected) * 100 : 0, frames: stamps.length };
+  })()`);
+}
+
+async function domNodes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Memory.getDOMCounters')).nodes;
+}
+
+const PLAIN_LIST = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:14px system-ui}#list{height:100vh;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;gap:8px;padding:8px;box-sizing:border-box}
+.cell{border:1px solid #ddd;border-radius:6px;padding:6px}.pic{aspect-ratio:1;background:#e4d9bf;border-radius:4px}</style>
+<div id="list"></div><script>
+const list = document.getElementById('list');
+for (let i = 1; i <= 1000; i++) list.insertAdjacentHTML('beforeend', '<div class="cell"><div class="pic"></div><p>Item No. ' + i + '</p><p>$' + (5 + i % 200) + '.00</p></div>');
+</script>`;
+
+export async function longList(target: Target, size: number): Promise<Row[]> {
+  return withPage(target, async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await openHome(page, target.appUrl);
+    await page.getByTestId('tab-categories').click();
+    const item = page.locator(`[data-testid="collection-item"][data-handle="${LONG_LIST}"]`);
+    await item.waitFor();
+    await clearFetches(page);
+    await watch(page, { kind: 'visible', selector: '[data-testid="product-list"] [data-testid="product-tile"]' }, 30_000);
+    await item.click();
+    const firstTiles = await sinceTap(page);
+    const beforeTiles = await fetches(page);
+    const tapAt = await page.evaluate<number>('window.__bench.lastTap');
+    const paintedAt = tapAt + firstTiles;
+    const early = beforeTiles.filter((r) => r.end !== null && r.end <= paintedAt);
+    await storefrontIdle(page, 800, 60_000);
+    const all = await fetches(page);
+    const nodes = await domNodes(cdp);
+    const tiles = await page.locator('[data-testid="product-list"] [data-testid="product-tile"]').count();
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const ours = await scrollAndCount(
+      page,
+      `[...document.querySelectorAll('[data-testid="product-list"]')].pop().getScrollElement()`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await page.setContent(PLAIN_LIST);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const plain = await scrollAndCount(page, `document.getElementById('list')`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const section = `Long list (${size.toLocaleString('en-US')} products)`;
+    return [
+      { section, figure: 'tap → first tiles painted', ours: ms(firstTiles) },
+      { section, figure: 'serial round trips before first tiles (requests)', ours: `${serialDepth(early)} (${early.length})` },
+      { section, figure: 'requests until the whole list is read (serial)', ours: `${all.length} (${serialDepth(all)})` },
+      { section, figure: 'DOM nodes once read (product tiles in the DOM)', ours: `${int(nodes)} (${int(tiles)})` },
+      {
+        section,
+        figure: '% frames dropped scrolling at 4× CPU slowdown (floor: plain page of 1,000 cells)',
+        ours: `${pct(ours.droppedPct)} (${ours.frames} frames)`,
+        floor: `${pct(plain.droppedPct)} (${plain.frames} frames)`,
+        ratio: '–',
+      },
+    ];
+  });
+}
