@@ -1,5 +1,7 @@
 // The database rules, tried through the SDK against the local database server with two
 // signed-in shoppers and a guest.
+import { createRequire } from 'node:module';
+
 import { setLogLevel } from 'firebase/app';
 import { get, push, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -236,8 +238,9 @@ describe('feedback and contact messages', () => {
 describe('the server time in rules', () => {
   // firebase-server hands the time it put into server-time values as a third argument,
   // which the rules engine alone would read as a priority.
-  it('is the time the write was stamped with', async () => {
-    const { default: targaryen } = (await import('targaryen')) as { default: { database(rules: object, data: unknown): never } };
+  type Engine = Parameters<typeof rulesEngine>[0];
+  it('is the time the write was stamped with', () => {
+    const targaryen = createRequire(import.meta.url)('targaryen') as { database(rules: object, data: unknown): Engine };
     const db = targaryen.database({ rules: { x: { '.write': true, '.validate': 'newData.val() === now' } } }, null);
     expect(rulesEngine(db).write('x', fixedTime, fixedTime).allowed).toBe(true);
     expect(rulesEngine(db).write('x', fixedTime - 1, fixedTime).allowed).toBe(false);
