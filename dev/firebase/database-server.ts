@@ -144,7 +144,10 @@ function rulesAs(db: RulesDatabase, auth: Identity | null, data: unknown = db.ro
  * which targaryen reads as a priority, so `now` in the rules was the engine's own clock and a
  * review's server-time `date` could miss it by a millisecond: the time is handed on as `now`.
  * `update` already takes it; targaryen checks each path of a multi-path update against the
- * whole merged tree, which is what Firebase does.
+ * whole merged tree (`newData`, `newData.parent()`, siblings) with `root` and `data` as before
+ * the write, and `.validate` of ancestors, the path and its new children, as Firebase does.
+ * Where it differs from Firebase: no size limits (write size, key length), `.indexOn` is not
+ * enforced, and arithmetic in rules is JavaScript's (`sum / count` as a double, `x / 0` NaN).
  */
 export function rulesEngine(db: RulesDatabase) {
   return {
