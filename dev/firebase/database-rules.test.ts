@@ -207,6 +207,7 @@ describe('feedback and contact messages', () => {
     ['a guest sends feedback', 'guest', (c) => push(ref(c.db, 'feedback'), note()), true],
     ['a shopper sends feedback as themselves', 'alice', (c) => push(ref(c.db, 'feedback'), note(mine(c))), true],
     ['a guest sends a contact message', 'guest', (c) => push(ref(c.db, 'contacts'), contact()), true],
+    ['an address with capitals, a plus and subdomains', 'guest', (c) => push(ref(c.db, 'feedback'), note({ email: 'Ada.Lovelace+shop@Mail.Velmora.co.uk' })), true],
     ['a shopper sends a contact message as themselves', 'bob', (c) => push(ref(c.db, 'contacts'), contact(mine(c))), true],
     ['feedback is never read back', 'alice', (c) => get(ref(c.db, 'feedback/-Nfeedback0000000001')), false],
     ['feedback is never listed', 'guest', (c) => get(ref(c.db, 'feedback')), false],

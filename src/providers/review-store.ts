@@ -61,10 +61,10 @@ export function reviewProblem(review: ReviewInput): string | null {
 
 /** The record after one shopper's rating goes from `before` to `after` (null: no review). */
 export function nextRecord(record: RatingRecord | null, before: number | null, after: number | null): RatingRecord | null {
-  const count = record?.count ?? 0;
-  const sum = record?.sum ?? 0;
   // A record without a sum cannot be carried on by the rules.
   if (record && (typeof record.count !== 'number' || typeof record.sum !== 'number')) return null;
+  const count = record?.count ?? 0;
+  const sum = record?.sum ?? 0;
   const nextCount = count + (after === null ? 0 : 1) - (before === null ? 0 : 1);
   const nextSum = sum + (after ?? 0) - (before ?? 0);
   if (nextCount < 0) return null;
