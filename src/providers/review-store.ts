@@ -30,8 +30,8 @@ export const REVIEW_LIMITS = { reviewTitle: 100, description: 2000, name: 100 } 
 
 /** A failed save or removal; the message is meant for the shopper. */
 export class ReviewSaveError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
     this.name = 'ReviewSaveError';
   }
 }
@@ -120,8 +120,8 @@ export class ReviewStore {
       let record: RatingRecord | null;
       try {
         [old, record] = await Promise.all([this.ownReview(productId, uid), this.db.read<RatingRecord>(recordPath)]);
-      } catch {
-        throw new ReviewSaveError(REVIEW_MESSAGES.unreachable);
+      } catch (error) {
+        throw new ReviewSaveError(REVIEW_MESSAGES.unreachable, error);
       }
       if (!review && !old) return;
       const seen = JSON.stringify([old?.rating ?? null, record]);
@@ -134,7 +134,7 @@ export class ReviewStore {
         await this.db.updateAll({ [reviewPath(productId, uid)]: review, [recordPath]: next });
         return;
       } catch (error) {
-        if (!isRefusal(error)) throw new ReviewSaveError(REVIEW_MESSAGES.unreachable);
+        if (!isRefusal(error)) throw new ReviewSaveError(REVIEW_MESSAGES.unreachable, error);
         refusedOn = seen;
       }
     }
