@@ -42,12 +42,16 @@ interface Ref extends Query {
 }
 interface RulesResult {
   allowed: boolean;
+  info: string;
+  newDatabase: RulesDatabase;
 }
 interface RulesDatabase {
   rules: unknown;
   root: unknown;
   debug: boolean;
   read(path: string): RulesResult;
+  write(path: string, value: unknown, options: { priority?: unknown; now: number }): RulesResult;
+  update(path: string, patch: object, now: number): RulesResult;
 }
 interface Socket {
   readyState: number;
@@ -135,6 +139,24 @@ function rulesAs(db: RulesDatabase, auth: Identity | null, data: unknown = db.ro
   return new Database({ rules: db.rules, data, auth, debug: db.debug });
 }
 
+/**
+ * What firebase-server's handlers see as the rules engine. It calls `write(path, value, now)`,
+ * which targaryen reads as a priority, so `now` in the rules was the engine's own clock and a
+ * review's server-time `date` could miss it by a millisecond: the time is handed on as `now`.
+ * `update` already takes it; targaryen checks each path of a multi-path update against the
+ * whole merged tree (`newData`, `newData.parent()`, siblings) with `root` and `data` as before
+ * the write, and `.validate` of ancestors, the path and its new children, as Firebase does.
+ * Where it differs from Firebase: no size limits (write size, key length), `.indexOn` is not
+ * enforced, and arithmetic in rules is JavaScript's (`sum / count` as a double, `x / 0` NaN).
+ */
+export function rulesEngine(db: RulesDatabase) {
+  return {
+    read: (path: string) => db.read(path),
+    write: (path: string, value: unknown, now: number) => db.write(path, value, { now }),
+    update: (path: string, patch: object, now: number) => db.update(path, patch, now),
+  };
+}
+
 /** Rebuilds a query from its wire form (`q` of a get), so a one-shot read returns only what it asked for. */
 function withQuery(ref: Ref, wire: unknown): Query {
   if (!isObject(wire)) return ref;
@@ -206,7 +228,7 @@ function serveConnection(inner: InnerServer, ws: Socket, projectId: string): voi
   const scope = Object.create(inner, {
     baseRef: { value: tracked(inner.baseRef) },
     targaryen: {
-      get: () => ({ as: () => rulesAs(inner.targaryen, currentIdentity()) }),
+      get: () => ({ as: () => rulesEngine(rulesAs(inner.targaryen, currentIdentity())) }),
       set: (db: RulesDatabase) => {
         inner.targaryen = db;
       },

@@ -44,10 +44,25 @@ export async function appAuth(settings: AppSettings): Promise<Auth> {
 
 type DatabaseSdk = typeof DatabaseModule;
 
+/**
+ * Stands for the database server's clock in a written value; the server puts its own time in.
+ * The same placeholder as the SDK's `serverTimestamp()`, which would load the SDK.
+ */
+export const SERVER_TIME: object = Object.freeze({ '.sv': 'timestamp' });
+
+/** Whether a write failed because the database rules refused it. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof Error && /permission.denied/i.test(`${(error as { code?: string }).code ?? ''} ${error.message}`);
+}
+
 export class RealtimeDatabase {
   private handle: Promise<{ sdk: DatabaseSdk; db: Database }> | null = null;
 
-  constructor(private readonly settings: AppSettings) {}
+  /** `app` is the app's one Firebase app unless a test hands in its own. */
+  constructor(
+    private readonly settings: AppSettings,
+    private readonly app: () => Promise<FirebaseApp> = () => firebaseApp(settings),
+  ) {}
 
   /** One read; null when nothing is stored at the path. */
   async read<T>(path: string): Promise<T | null> {
@@ -64,6 +79,15 @@ export class RealtimeDatabase {
   async update(path: string, values: Record<string, unknown>): Promise<void> {
     const { sdk, db } = await this.open();
     await sdk.update(sdk.ref(db, path), values);
+  }
+
+  /**
+   * Writes several paths (relative to the root) as one change: the rules accept it or refuse
+   * it whole. A null value removes its path.
+   */
+  async updateAll(changes: Record<string, unknown>): Promise<void> {
+    const { sdk, db } = await this.open();
+    await sdk.update(sdk.ref(db), changes);
   }
 
   async remove(path: string): Promise<void> {
@@ -97,7 +121,7 @@ export class RealtimeDatabase {
   }
 
   private open(): Promise<{ sdk: DatabaseSdk; db: Database }> {
-    this.handle ??= Promise.all([firebaseApp(this.settings), import('firebase/database')]).then(([firebase, sdk]) => {
+    this.handle ??= Promise.all([this.app(), import('firebase/database')]).then(([firebase, sdk]) => {
       const db = sdk.getDatabase(firebase);
       const demo = this.settings.demo;
       if (demo && !emulatedDatabases.has(db)) {
