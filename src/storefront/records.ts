@@ -91,6 +91,8 @@ export interface StoreCartData {
   /** Total with two decimals. */
   readonly total: string;
   readonly currencyCode: string;
+  /** Lines the store kept at quantity 0 because their merchandise sold out (not in lineItems). */
+  readonly soldOutLineIds?: readonly string[];
 }
 
 // ---- API shapes (only the fields our queries select) ----
@@ -315,6 +317,7 @@ export function mapCart(api: ApiCart): StoreCartData {
     totalQuantity: api.totalQuantity,
     total: twoDecimals(api.cost.totalAmount.amount),
     currencyCode: api.cost.totalAmount.currencyCode,
+    soldOutLineIds: api.lines.nodes.filter((line) => line.quantity === 0).map((line) => line.id),
     // The store keeps a sold-out addition as a line at quantity 0; the shopper has nothing there.
     lineItems: api.lines.nodes.filter((line) => line.quantity > 0).map((line) => ({
       id: line.id,

@@ -313,6 +313,7 @@ export class StoreCart implements StoreCartData {
   readonly totalQuantity: number;
   readonly total: string;
   readonly currencyCode: string;
+  readonly soldOutLineIds: readonly string[];
 
   constructor(
     private readonly client: ShopClient,
@@ -326,6 +327,7 @@ export class StoreCart implements StoreCartData {
     this.totalQuantity = data.totalQuantity;
     this.total = data.total;
     this.currencyCode = data.currencyCode;
+    this.soldOutLineIds = data.soldOutLineIds ?? [];
   }
 
   createLineItemsFromVariants(...items: { variant: StoreVariant | { id: string }; quantity: number }[]): Promise<StoreCart> {
