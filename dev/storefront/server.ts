@@ -1,5 +1,6 @@
 // Local stand-in for the Shopify Storefront API of the Velmora demo store.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { demoCatalogue, type Catalogue, type CatalogueProduct, type CatalogueVariant } from './catalogue';
@@ -31,6 +32,10 @@ export interface StorefrontOptions {
   scopes?: readonly string[];
   /** Refuse queries whose calculated cost is above this (default: no limit). */
   maxCost?: number;
+  /** Serve over TLS with this key and certificate (PEM), as a real store does. */
+  tls?: { key: string; cert: string };
+  /** The address shoppers reach the store at (e.g. https://shop.example), when not the listening one. */
+  publicOrigin?: string;
 }
 
 /** Failures a test can ask the next matching request to answer with. */
@@ -77,6 +82,8 @@ export interface RecordedRequest {
   status: number;
   /** Arrival time (ms since epoch). */
   at: number;
+  /** Calculated cost of the query by Shopify's rules (0 until run, or when refused unrun). */
+  cost: number;
 }
 
 export type RequestMatch = string | RegExp | ((r: { query: string; variables: Record<string, unknown> }) => boolean);
@@ -199,6 +206,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       variables: isRecord(body.variables) ? body.variables : {},
       status: 0,
       at: Date.now(),
+      cost: 0,
     };
     requests.push(record);
     const d = delays.findIndex((x) => matches(x.match, record));
@@ -220,6 +228,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     }
     const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST', scopes, maxCost: opts.maxCost });
     record.status = 200;
+    record.cost = (answer.extensions?.cost as { requestedQueryCost?: number } | undefined)?.requestedQueryCost ?? 0;
     sendJson(res, 200, answer);
   }
 
@@ -306,13 +315,14 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     sendJson(res, 405, { errors: 'Method Not Allowed' });
   }
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((err: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (err instanceof TooLarge) return sendJson(res, 413, { errors: 'Request body too large' });
       sendJson(res, 500, { errors: [{ message: String(err), extensions: { code: 'INTERNAL_SERVER_ERROR' } }] });
     });
-  });
+  };
+  const server = opts.tls ? createTlsServer({ key: opts.tls.key, cert: opts.tls.cert }, listener) : createServer(listener);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -321,7 +331,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     });
   });
   const port = (server.address() as AddressInfo).port;
-  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = opts.publicOrigin?.replace(/\/+$/, '') ?? `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   root = createRoot({ origin, index, carts, ignoreTagFilter: () => ignoreTagFilter });
 
   return {

@@ -257,15 +257,15 @@ export class ShopClient {
     page: number,
     limit: number | undefined,
   ): Promise<StoreProduct[]> {
-    const selection = (after: string | null, first: number) =>
-      collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags: !this.tagsDenied });
     const fetchPage = async (after: string | null, first: number): Promise<Connection<ApiCard>> => {
+      const withTags = !this.tagsDenied;
+      const selection = collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags });
       let result: { products: Connection<ApiCard> } | null;
       try {
-        result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection(after, first), 'CollectionProducts');
+        result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection, 'CollectionProducts');
       } catch (error) {
         // A token without the tags scope: the list is shown without tags (and without the filter).
-        if (!(error instanceof StorefrontError && error.deniedField('tags')) || this.tagsDenied) throw error;
+        if (!withTags || !(error instanceof StorefrontError && error.deniedField('tags'))) throw error;
         this.tagsDenied = true;
         return fetchPage(after, first);
       }
