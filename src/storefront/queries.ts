@@ -68,26 +68,34 @@ fragment Collection on Collection { id handle title description image { ...Image
   [IMAGE],
 );
 
+/** Cart lines per answer; a longer cart is read on in further pages. */
+export const CART_LINES_PAGE = 50;
+
+const CART_LINE = fragment(
+  'CartLine',
+  `#graphql
+fragment CartLine on CartLine {
+  id quantity
+  cost { amountPerQuantity { ...Money } }
+  merchandise {
+    ... on ProductVariant {
+      id title image { ...Image }
+      product { title featuredImage { ...Image } }
+    }
+  }
+}`,
+  [MONEY, IMAGE],
+);
+
 export const CART = fragment(
   'Cart',
   `#graphql
 fragment Cart on Cart {
   id checkoutUrl totalQuantity
   cost { totalAmount { ...Money } }
-  lines(first: 250) {
-    nodes {
-      id quantity
-      cost { amountPerQuantity { ...Money } totalAmount { ...Money } }
-      merchandise {
-        ... on ProductVariant {
-          id title image { ...Image }
-          product { title featuredImage { ...Image } }
-        }
-      }
-    }
-  }
+  lines(first: ${CART_LINES_PAGE}) { nodes { ...CartLine } pageInfo { hasNextPage endCursor } }
 }`,
-  [MONEY, IMAGE],
+  [MONEY, CART_LINE],
 );
 
 export const PAGE_INFO = 'pageInfo { hasNextPage endCursor }';
@@ -232,6 +240,16 @@ export function cartById(id: string): Selection {
     variables: { id: { type: 'ID!', value: id } },
     body: '{ ...Cart }',
     fragments: [CART],
+  };
+}
+
+/** Further lines of a cart, after the first page. */
+export function cartLines(id: string, after: string): Selection {
+  return {
+    field: 'cart(id: $id)',
+    variables: { id: { type: 'ID!', value: id }, after: { type: 'String', value: after } },
+    body: `{ lines(first: ${CART_LINES_PAGE}, after: $after) { nodes { ...CartLine } pageInfo { hasNextPage endCursor } } }`,
+    fragments: [CART_LINE],
   };
 }
 

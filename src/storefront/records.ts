@@ -153,7 +153,7 @@ export interface ApiCollection {
 export interface ApiCartLine {
   id: string;
   quantity: number;
-  cost: { amountPerQuantity: ApiMoney; totalAmount: ApiMoney };
+  cost: { amountPerQuantity: ApiMoney };
   merchandise: {
     id: string;
     title: string;
@@ -166,7 +166,7 @@ export interface ApiCart {
   checkoutUrl: string;
   totalQuantity: number;
   cost: { totalAmount: ApiMoney };
-  lines: { nodes: ApiCartLine[] };
+  lines: ApiPage<ApiCartLine>;
 }
 
 // ---- ids ----

@@ -124,3 +124,18 @@ describe('retries', () => {
     expect(store.requests).toHaveLength(1 + collections.length);
   });
 });
+
+describe('long carts', () => {
+  it('reads every line of a cart longer than one page of lines', async () => {
+    const c = connect(store);
+    const card = (await c.fetchAllProducts()).find((p) => p.attrs.handle === FIXTURE.manyVariants)!;
+    const product = await c.fetchProduct(card.id);
+    const cart = await c.createCart();
+    store.resetRequests();
+    const full = await cart.createLineItemsFromVariants(...product.variants.slice(0, 60).map((variant) => ({ variant, quantity: 1 })));
+    expect(full.lineItems).toHaveLength(60);
+    expect(new Set(full.lineItems.map((l) => l.id)).size).toBe(60);
+    expect(store.requests.map((r) => r.operationName)).toEqual(['CartLinesAdd', 'CartLines']);
+    expect((await c.fetchCart(full.id)).lineItems).toHaveLength(60);
+  });
+});

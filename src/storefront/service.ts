@@ -3,6 +3,7 @@
 import { StorefrontError, type StoreUserError } from './errors';
 import {
   cartById,
+  cartLines,
   cartMutation,
   collectionProducts,
   collectionsPage,
@@ -21,6 +22,7 @@ import {
   numericId,
   type ApiCard,
   type ApiCart,
+  type ApiCartLine,
   type ApiCollection,
   type ApiImage,
   type ApiPage,
@@ -217,7 +219,7 @@ export class ShopClient {
   async fetchCart(id: string): Promise<StoreCart> {
     const api = await this.transport.query<ApiCart | null>(cartById(id), 'Cart');
     if (!api) throw new StorefrontError('not-found', 'Cart', 'the cart no longer exists');
-    return new StoreCart(this, mapCart(api));
+    return new StoreCart(this, mapCart(await this.allLines(api)));
   }
 
   /** @internal used by StoreCart */
@@ -230,7 +232,20 @@ export class ShopClient {
     return this.cartFrom(payload, name);
   }
 
-  private cartFrom(payload: CartPayload, operation: string): StoreCart {
+  /** The cart with every line, reading on past the first page of lines when there are more. */
+  private async allLines(api: ApiCart): Promise<ApiCart> {
+    const first = api.lines;
+    if (!first.pageInfo?.hasNextPage || !first.pageInfo.endCursor) return api;
+    const start = first.pageInfo.endCursor;
+    const more = await this.walk(async (after) => {
+      const answer = await this.transport.query<{ lines: Connection<ApiCartLine> } | null>(cartLines(api.id, after ?? start), 'CartLines');
+      if (!answer) throw new StorefrontError('not-found', 'CartLines', 'the cart no longer exists');
+      return answer.lines;
+    });
+    return { ...api, lines: { nodes: [...first.nodes, ...more] } };
+  }
+
+  private async cartFrom(payload: CartPayload, operation: string): Promise<StoreCart> {
     if (payload.userErrors.length) {
       throw new StorefrontError('user', operation, payload.userErrors.map((e) => e.message).join('; '), {
         userErrors: payload.userErrors,
@@ -238,7 +253,7 @@ export class ShopClient {
     }
     if (!payload.cart) throw new StorefrontError('not-found', operation, 'the store returned no cart');
     const warnings = (payload.warnings ?? []).map((w) => ({ code: w.code, field: null, message: w.message }));
-    return new StoreCart(this, mapCart(payload.cart), warnings);
+    return new StoreCart(this, mapCart(await this.allLines(payload.cart)), warnings);
   }
 
   private product(api: ApiProduct): StoreProduct {
