@@ -147,6 +147,7 @@ describe('ShopifyClientProvider', () => {
     const gift = await provider.getCollectionQuerySort(lab.id, 'price-ascending', 'gift');
     expect(gift.map((p) => p.attrs.handle).sort()).toEqual([...FIXTURE.sortLabTags.gift].sort());
   });
+
   it('takes a sold-out addition back out of the store\'s cart and says why', async () => {
     const { provider } = connect();
     await cartReady(provider);
