@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { countStorefrontRequests, expect, FIXTURE, pick, ShopApp, swipe, test } from './support/app';
-import { delayNext } from './support/store';
+import { delayNext, storeSearchTitles } from './support/store';
 
 const handlesIn = (page: Page, testId: string) =>
   page
@@ -112,13 +112,14 @@ test.describe('search', () => {
     return { app, input };
   }
 
-  test('matches titles as typed, shows the empty picture for no match, and back returns to the search', async ({ page }) => {
+  test('shows the store\'s matches as typed in its order, the empty picture for no match, and back returns to the search', async ({ page }) => {
     const { app, input } = await openSearch(page);
     await input.pressSequentially('watc');
     await expect(page.getByTestId('search-tile').first()).toBeVisible();
     const titles = await page.getByTestId('search-tile').getByTestId('product-card-title').allInnerTexts();
-    expect(titles.length).toBeGreaterThan(0);
-    expect(titles.every((t) => t.toLowerCase().includes('watc'))).toBe(true);
+    // Everything the store matched (titles, types and tags), nothing thrown away on the device.
+    expect(titles).toEqual(await storeSearchTitles('watc'));
+    expect(titles.some((t) => !t.toLowerCase().includes('watc'))).toBe(true);
 
     await input.pressSequentially('hzz');
     await expect(page.getByTestId('search-tile')).toHaveCount(0);

@@ -136,22 +136,53 @@ describe('cart user errors', () => {
     expect(r.errors?.[0].message).toMatch(/Int cannot represent non-integer value: 1\.5/);
   });
 
-  it('keeps sold-out merchandise out and trims quantities to stock, with warnings', async () => {
+  it('keeps a sold-out addition as a line at quantity 0 and trims quantities to stock, warning on the line', async () => {
     const soldOut = v(FIXTURE.soldOut);
     const low = v(FIXTURE.lowStock);
     const r = await mutate(ADD, { id: cartId, lines: [{ merchandiseId: soldOut.id }, { merchandiseId: low.id, quantity: 5 }] });
     expect(r.userErrors).toEqual([]);
     const lowLine = r.cart!.lines.nodes.find((l) => l.merchandise.id === low.id)!;
+    const soldOutLine = r.cart!.lines.nodes.find((l) => l.merchandise.id === soldOut.id)!;
     expect(lowLine.quantity).toBe(FIXTURE.lowStockQuantity);
-    expect(r.cart!.lines.nodes.some((l) => l.merchandise.id === soldOut.id)).toBe(false);
+    expect(soldOutLine.quantity).toBe(0);
     expect(r.warnings).toEqual([
-      { code: 'MERCHANDISE_OUT_OF_STOCK', message: "The product 'Sunday Canvas Slip-On' is already sold out.", target: soldOut.id },
+      { code: 'MERCHANDISE_OUT_OF_STOCK', message: "The product 'Sunday Canvas Slip-On' is already sold out.", target: soldOutLine.id },
       { code: 'MERCHANDISE_NOT_ENOUGH_STOCK', message: `Only ${FIXTURE.lowStockQuantity} items were added to your cart due to availability.`, target: lowLine.id },
     ]);
+    const html = await (await fetch(r.cart!.checkoutUrl)).text();
+    expect(html).not.toContain('Sunday Canvas Slip-On');
 
     const raised = await mutate(UPDATE, { id: cartId, lines: [{ id: lowLine.id, quantity: 9 }] });
     expect(raised.cart!.lines.nodes.find((l) => l.id === lowLine.id)?.quantity).toBe(FIXTURE.lowStockQuantity);
-    expect(raised.warnings.map((w) => w.code)).toEqual(['MERCHANDISE_NOT_ENOUGH_STOCK']);
+    expect(raised.warnings.map((w) => [w.code, w.target])).toEqual([
+      ['MERCHANDISE_OUT_OF_STOCK', soldOutLine.id],
+      ['MERCHANDISE_NOT_ENOUGH_STOCK', lowLine.id],
+    ]);
+
+    const removed = await mutate(REMOVE, { id: cartId, ids: [soldOutLine.id] });
+    expect(removed.warnings).toEqual([]);
+    expect(removed.cart!.lines.nodes.map((l) => l.id)).not.toContain(soldOutLine.id);
+  });
+
+  it('reports stock that ran out on another line when one line changes', async () => {
+    const a = v(FIXTURE.variantPrices, 0);
+    const b = v(FIXTURE.noOptions);
+    const { cart } = await mutate(CREATE, { lines: [{ merchandiseId: a.id, quantity: 1 }, { merchandiseId: b.id, quantity: 3 }] });
+    const [lineA, lineB] = cart!.lines.nodes;
+    const numeric = (id: string) => Number(id.split('/').pop());
+    try {
+      sf.setStock(numeric(b.id), 1);
+      const changed = await mutate(UPDATE, { id: cart!.id, lines: [{ id: lineA.id, quantity: 2 }] });
+      expect(changed.warnings).toEqual([expect.objectContaining({ code: 'MERCHANDISE_NOT_ENOUGH_STOCK', target: lineB.id })]);
+      expect(changed.cart!.lines.nodes.map((l) => l.quantity)).toEqual([2, 1]);
+
+      sf.setStock(numeric(b.id), 0);
+      const again = await mutate(UPDATE, { id: cart!.id, lines: [{ id: lineA.id, quantity: 1 }] });
+      expect(again.warnings).toEqual([expect.objectContaining({ code: 'MERCHANDISE_OUT_OF_STOCK', target: lineB.id })]);
+      expect(again.cart!.lines.nodes.map((l) => [l.id, l.quantity])).toEqual([[lineA.id, 1], [lineB.id, 0]]);
+    } finally {
+      sf.setStock(numeric(b.id), 10);
+    }
   });
 });
 

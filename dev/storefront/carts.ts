@@ -142,7 +142,7 @@ export class CartStore {
     if (!cart) return missingCart();
     const next = structuredClone(cart);
     const userErrors: CartUserError[] = [];
-    const warnings: CartWarning[] = [];
+    const removed = new Set<string>();
     updates.forEach((u, i) => {
       const line = next.lines.find((l) => lineGid(next, l) === u.id);
       if (!line) {
@@ -163,11 +163,12 @@ export class CartStore {
       }
       if (u.attributes) line.attributes = u.attributes;
       if (u.quantity != null) line.quantity = u.quantity;
-      if (line.quantity > 0) line.quantity = this.fitStock(next, line, warnings);
+      // Setting a line to 0 removes it.
+      if (u.quantity === 0) removed.add(line.uuid);
     });
     if (userErrors.length) return { cart, userErrors, warnings: [] };
-    next.lines = next.lines.filter((l) => l.quantity > 0);
-    return this.commit(cart, { cart: next, userErrors, warnings });
+    next.lines = next.lines.filter((l) => !removed.has(l.uuid));
+    return this.commit(cart, { cart: next, userErrors, warnings: this.settle(next) });
   }
 
   removeLines(cartId: string, lineIds: string[]): CartResult {
@@ -179,8 +180,8 @@ export class CartStore {
         : [{ code: 'INVALID', field: ['lineIds', String(i)], message: `The merchandise line with id ${id} does not exist.` }],
     );
     if (userErrors.length) return { cart, userErrors, warnings: [] };
-    const next = { ...cart, lines: cart.lines.filter((l) => !lineIds.includes(lineGid(cart, l))) };
-    return this.commit(cart, { cart: next, userErrors, warnings: [] });
+    const next = structuredClone({ ...cart, lines: cart.lines.filter((l) => !lineIds.includes(lineGid(cart, l))) });
+    return this.commit(cart, { cart: next, userErrors, warnings: this.settle(next) });
   }
 
   updateNote(cartId: string, note: string): CartResult {
@@ -201,7 +202,6 @@ export class CartStore {
   private addTo(cart: CartRecord, lines: LineInput[], field: string[]): CartResult & { cart: CartRecord } {
     const next = structuredClone(cart);
     const userErrors: CartUserError[] = [];
-    const warnings: CartWarning[] = [];
     lines.forEach((input, i) => {
       const info = this.lookup(input.merchandiseId);
       const quantity = input.quantity ?? 1;
@@ -220,33 +220,39 @@ export class CartStore {
         next.lines.push(line);
       }
       line.quantity += quantity;
-      line.quantity = this.fitStock(next, line, warnings);
     });
-    next.lines = next.lines.filter((l) => l.quantity > 0);
-    return { cart: next, userErrors, warnings };
+    return { cart: next, userErrors, warnings: userErrors.length ? [] : this.settle(next) };
   }
 
-  // Since API 2024-10 Shopify reports stock problems as warnings and adjusts the cart.
-  private fitStock(cart: CartRecord, line: CartLineRecord, warnings: CartWarning[]): number {
-    const info = this.lookup(variantGid(line.variantId));
-    const available = info?.quantityAvailable ?? 0;
-    if (available <= 0) {
-      warnings.push({
-        code: 'MERCHANDISE_OUT_OF_STOCK',
-        message: `The product '${info?.productTitle ?? 'item'}' is already sold out.`,
-        target: variantGid(line.variantId),
-      });
-      return 0;
+  /**
+   * Fits every line of the cart to the stock there is now. Since API 2024-10 Shopify reports stock
+   * problems as warnings (not userErrors) and adjusts the cart: a sold-out variant stays as a line
+   * at quantity 0 with MERCHANDISE_OUT_OF_STOCK, too few in stock lowers the line with
+   * MERCHANDISE_NOT_ENOUGH_STOCK, and each warning's target is the cart line's id. The check covers
+   * every line, so a change to one line can report stock that ran out on another.
+   */
+  private settle(cart: CartRecord): CartWarning[] {
+    const warnings: CartWarning[] = [];
+    for (const line of cart.lines) {
+      const info = this.lookup(variantGid(line.variantId));
+      const available = info?.quantityAvailable ?? 0;
+      if (available <= 0) {
+        line.quantity = 0;
+        warnings.push({
+          code: 'MERCHANDISE_OUT_OF_STOCK',
+          message: `The product '${info?.productTitle ?? 'item'}' is already sold out.`,
+          target: lineGid(cart, line),
+        });
+      } else if (line.quantity > available) {
+        line.quantity = available;
+        warnings.push({
+          code: 'MERCHANDISE_NOT_ENOUGH_STOCK',
+          message: `Only ${available} items were added to your cart due to availability.`,
+          target: lineGid(cart, line),
+        });
+      }
     }
-    if (line.quantity > available) {
-      warnings.push({
-        code: 'MERCHANDISE_NOT_ENOUGH_STOCK',
-        message: `Only ${available} items were added to your cart due to availability.`,
-        target: lineGid(cart, line),
-      });
-      return available;
-    }
-    return line.quantity;
+    return warnings;
   }
 
   private commit(before: CartRecord, result: CartResult): CartResult {

@@ -99,6 +99,8 @@ export const FIXTURE = {
   lowStock: 'minimal-quartz-watch',
   lowStockQuantity: 2,
   unsafeDescription: 'ember-glass-candle',
+  /** 120 variants and 24 pictures: more than one page of each. */
+  manyVariants: 'atlas-knit-scarf',
   compareAtPrice: 'linen-market-bag',
   /** Variant prices differ by size. */
   variantPrices: 'cast-iron-skillet',
@@ -156,6 +158,8 @@ interface Draft {
   popularity?: number;
   created?: string;
   html?: string;
+  /** Number of pictures (otherwise 2-5). */
+  images?: number;
 }
 
 const UNSAFE_HTML =
@@ -223,6 +227,8 @@ const DRAFTS: Draft[] = [
   { title: 'aspen Candle', kind: 'candle', type: 'Home', collections: ['sort-lab'], price: 24, tags: ['lab', 'warm', 'gift'], popularity: 22.5, created: '2026-02-02T10:00:00Z' },
   { title: 'Elm Water Bottle', kind: 'bottle', type: 'Outdoor', collections: ['sort-lab'], price: 46, tags: ['lab', 'hydration'], popularity: 33.5, created: '2025-02-10T10:00:00Z' },
   { title: 'Cedar Serving Bowl', kind: 'bowl', type: 'Kitchen', collections: ['sort-lab'], price: 18.5, tags: ['lab', 'warm'], popularity: 55.5, created: '2025-11-14T10:00:00Z' },
+  // Larger than one page of variants (100) and of pictures (20), as big stores have.
+  { title: 'Atlas Knit Scarf', kind: 'scarf', type: 'Accessories', collections: ['accessories'], price: 38, options: [['Color', ['Sand', 'Navy', 'Olive', 'Charcoal', 'Moss', 'Cognac', 'Espresso', 'Black', 'Rust', 'Sage', 'Cloud', 'Slate']], ['Size', ['36', '37', '38', '39', '40', '41', '42', '43', '44', '45']]], surcharge: { '45': 4 }, tags: ['wool', 'winter'], images: 24, popularity: 0 },
 ];
 
 interface CollectionDraft {
@@ -321,7 +327,7 @@ function buildProduct(draft: Draft, i: number): CatalogueProduct {
   const plain = PLAIN_PALETTE[i % PLAIN_PALETTE.length];
 
   // One picture per colour, then close-ups and backdrop shots up to 2-5 pictures.
-  const count = Math.min(5, Math.max(colors.length, 2 + (i % 4)));
+  const count = draft.images ?? Math.min(5, Math.max(colors.length, 2 + (i % 4)));
   const images: CatalogueImage[] = [];
   for (let k = 0; k < count; k++) {
     const colorName = colors[k] as string | undefined;

@@ -2,9 +2,10 @@
 // Shopify would reject, and answers errors in Shopify's JSON shape.
 import { readFileSync } from 'node:fs';
 import {
-  type GraphQLError, buildSchema, execute, getNamedType, getNullableType, isListType, isNonNullType, isObjectType, parse, validate,
+  GraphQLError, buildSchema, execute, getNamedType, getNullableType, isListType, isNonNullType, isObjectType, parse, validate,
   type DocumentNode, type GraphQLFieldResolver, type GraphQLOutputType, type GraphQLSchema, type OperationDefinitionNode,
 } from 'graphql';
+import { documentCost } from './cost';
 import { EMPTY_CONNECTION } from './store';
 
 const SDL = new URL('./schema/storefront-2026-04.graphql', import.meta.url);
@@ -32,6 +33,34 @@ export interface ErrorJson {
 export interface GraphQLAnswer {
   data?: unknown;
   errors?: ErrorJson[];
+  extensions?: Record<string, unknown>;
+}
+
+/** Every access scope a storefront token can be granted that the stand-in knows about. */
+export const ALL_SCOPES: readonly string[] = [
+  'unauthenticated_read_product_listings',
+  'unauthenticated_read_product_tags',
+  'unauthenticated_read_product_inventory',
+  'unauthenticated_write_checkouts',
+  'unauthenticated_read_checkouts',
+];
+
+// Fields Shopify serves only to tokens holding a scope beyond the default ones. Product tags need
+// their own scope (off for a new token), and so does a variant's stock count.
+const SCOPED_FIELDS: Record<string, Record<string, string>> = {
+  Product: { tags: 'unauthenticated_read_product_tags' },
+  ProductVariant: { quantityAvailable: 'unauthenticated_read_product_inventory' },
+};
+
+interface RunContext {
+  scopes: ReadonlySet<string>;
+}
+
+/** Shopify's answer for a field outside the token's scopes; the field then resolves to null. */
+export function accessDenied(field: string, scope: string): GraphQLError {
+  return new GraphQLError(`Access denied for ${field} field. Required access: \`${scope}\` access scope.`, {
+    extensions: { code: 'ACCESS_DENIED', documentation: 'https://shopify.dev/api/usage/access-scopes', requiredAccess: `\`${scope}\` access scope.` },
+  });
 }
 
 // Shopify (graphql-ruby) style codes for the validation failures apps usually hit.
@@ -58,6 +87,8 @@ function toJson(e: GraphQLError, fallbackCode: string): ErrorJson {
 // Plain objects answer their own fields; functions get the field's arguments. Fields the demo data
 // leaves out get an empty value of the right shape instead of a null error.
 const fieldResolver: GraphQLFieldResolver<unknown, unknown> = (source, args, context, info) => {
+  const scope = SCOPED_FIELDS[info.parentType.name]?.[info.fieldName];
+  if (scope && !(context as RunContext).scopes.has(scope)) throw accessDenied(info.fieldName, scope);
   if (source !== null && typeof source === 'object') {
     const value: unknown = (source as Record<string, unknown>)[info.fieldName];
     const result = typeof value === 'function' ? (value as (...a: unknown[]) => unknown).call(source, args, context, info) : value;
@@ -90,7 +121,15 @@ export function operationNameOf(body: GraphQLBody): string | null {
   }
 }
 
-export async function runGraphQL(body: GraphQLBody, rootValue: unknown, opts: { allowMutation?: boolean } = {}): Promise<GraphQLAnswer> {
+export interface RunOptions {
+  allowMutation?: boolean;
+  /** Scopes of the access token; all when left out. */
+  scopes?: ReadonlySet<string>;
+  /** Queries costing more are refused before they run. */
+  maxCost?: number;
+}
+
+export async function runGraphQL(body: GraphQLBody, rootValue: unknown, opts: RunOptions = {}): Promise<GraphQLAnswer> {
   if (typeof body.query !== 'string' || !body.query.trim()) {
     return { errors: [{ message: 'No query string was present', extensions: { code: 'BAD_REQUEST' } }] };
   }
@@ -109,16 +148,31 @@ export async function runGraphQL(body: GraphQLBody, rootValue: unknown, opts: { 
   if (opts.allowMutation === false && operationOf(document, body.operationName)?.operation === 'mutation') {
     return { errors: [{ message: 'Mutations must be sent with POST', extensions: { code: 'BAD_REQUEST' } }] };
   }
+  const variableValues = (body.variables as Record<string, unknown> | null | undefined) ?? {};
+  const cost = documentCost(document, variableValues, body.operationName);
+  // Shopify refuses a query whose calculated cost is over the limit, before running any of it.
+  if (opts.maxCost !== undefined && cost > opts.maxCost) {
+    return {
+      errors: [{
+        message: `Query cost is ${cost}, which exceeds the single query max cost limit (${opts.maxCost}).`,
+        extensions: { code: 'MAX_COMPLEXITY_EXCEEDED', cost, maxCost: opts.maxCost },
+      }],
+      extensions: { cost: { requestedQueryCost: cost } },
+    };
+  }
   const result = await execute({
     schema: s,
     document,
     rootValue,
-    variableValues: (body.variables as Record<string, unknown> | null | undefined) ?? undefined,
+    variableValues,
+    contextValue: { scopes: opts.scopes ?? new Set(ALL_SCOPES) } satisfies RunContext,
     operationName: typeof body.operationName === 'string' && body.operationName ? body.operationName : undefined,
     fieldResolver,
   });
   const answer: GraphQLAnswer = {};
   if ('data' in result) answer.data = result.data;
   if (result.errors?.length) answer.errors = result.errors.map((e) => toJson(e, e.path ? 'INTERNAL_SERVER_ERROR' : 'BAD_REQUEST'));
+  // Shopify reports what each query cost under extensions.cost.
+  answer.extensions = { cost: { requestedQueryCost: cost, actualQueryCost: cost } };
   return answer;
 }

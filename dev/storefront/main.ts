@@ -1,4 +1,5 @@
 // npx tsx dev/storefront/main.ts --port 8787 --token <t> --latency 0 --data .data/storefront [--ignore-tag-filter]
+//   [--scopes a,b,c] [--max-cost 1000]
 import { parseArgs } from 'node:util';
 import { DEMO_TOKEN, startStorefront } from './server';
 
@@ -10,6 +11,8 @@ const { values } = parseArgs({
     latency: { type: 'string', default: '0' },
     data: { type: 'string' },
     'ignore-tag-filter': { type: 'boolean', default: false },
+    scopes: { type: 'string' },
+    'max-cost': { type: 'string' },
   },
 });
 
@@ -26,6 +29,8 @@ const storefront = await startStorefront({
   latencyMs: int('latency', values.latency),
   dataDir: values.data,
   ignoreTagFilter: values['ignore-tag-filter'],
+  scopes: values.scopes?.split(',').map((x) => x.trim()).filter(Boolean),
+  maxCost: values['max-cost'] === undefined ? undefined : int('max-cost', values['max-cost']),
 });
 
 console.log(storefront.origin);

@@ -1,9 +1,11 @@
 // Local stand-in for the Shopify Storefront API of the Velmora demo store.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { demoCatalogue, type Catalogue, type CatalogueProduct, type CatalogueVariant } from './catalogue';
 import { CartStore } from './carts';
-import { operationNameOf, runGraphQL, storefrontSchema, type GraphQLBody } from './graphql';
+import { ALL_SCOPES, operationNameOf, runGraphQL, storefrontSchema, type GraphQLBody } from './graphql';
 import { renderArt } from './images';
 import { checkoutPage, notFoundPage, productPage, type CheckoutLine } from './pages';
 import { CatalogueIndex, createRoot, htmlToText } from './store';
@@ -26,7 +28,51 @@ export interface StorefrontOptions {
   catalogue?: Catalogue;
   /** Keep carts in <dataDir>/carts.json and load them again on start. */
   dataDir?: string;
+  /** Access scopes granted to the token (default: all of them, as the demo store grants). */
+  scopes?: readonly string[];
+  /** Refuse queries whose calculated cost is above this (default: no limit). */
+  maxCost?: number;
+  /** Serve over TLS with this key and certificate (PEM), as a real store does. */
+  tls?: { key: string; cert: string };
+  /** The address shoppers reach the store at (e.g. https://shop.example), when not the listening one. */
+  publicOrigin?: string;
 }
+
+/** Failures a test can ask the next matching request to answer with. */
+export type Failure =
+  | 'throttled' // HTTP 200, errors[0].extensions.code THROTTLED
+  | 'http-429'
+  | 'http-430'
+  | 'http-500'
+  | 'http-502'
+  | 'http-503'
+  | 'internal-error' // HTTP 200, INTERNAL_SERVER_ERROR without a path
+  | 'max-complexity' // HTTP 200, MAX_COMPLEXITY_EXCEEDED with the cost figures
+  | 'access-denied'; // HTTP 200, ACCESS_DENIED without data
+
+// The bodies Shopify answers these failures with.
+const FAILURES: Record<Failure, { status: number; body: unknown; headers?: Record<string, string> }> = {
+  // Storefront requests over the shop's rate are answered 200 with a THROTTLED error.
+  throttled: { status: 200, body: { errors: [{ message: 'Throttled', extensions: { code: 'THROTTLED', documentation: 'https://shopify.dev/api/usage/rate-limits' } }] } },
+  'http-429': { status: 429, body: { errors: 'Exceeded maximum number of requests. Please try again later.' }, headers: { 'Retry-After': '1' } },
+  // 430: Shopify's security layer turned the request away before it reached the API.
+  'http-430': { status: 430, body: { errors: 'Security Rejection' } },
+  'http-500': { status: 500, body: { errors: 'Internal Server Error' } },
+  'http-502': { status: 502, body: { errors: 'Bad Gateway' } },
+  'http-503': { status: 503, body: { errors: 'Service Unavailable' }, headers: { 'Retry-After': '1' } },
+  'internal-error': {
+    status: 200,
+    body: { errors: [{ message: 'Internal error. Looks like something went wrong on our end.\nRequest ID: 6c3a1e0f-6a12-4c2b-9d3b-3b7f1f0d9a11 (include this in support requests).', extensions: { code: 'INTERNAL_SERVER_ERROR', requestId: '6c3a1e0f-6a12-4c2b-9d3b-3b7f1f0d9a11' } }] },
+  },
+  'max-complexity': {
+    status: 200,
+    body: { errors: [{ message: 'Query cost is 1200, which exceeds the single query max cost limit (1000).', extensions: { code: 'MAX_COMPLEXITY_EXCEEDED', cost: 1200, maxCost: 1000 } }] },
+  },
+  'access-denied': {
+    status: 200,
+    body: { errors: [{ message: 'Access denied.', extensions: { code: 'ACCESS_DENIED', documentation: 'https://shopify.dev/api/usage/access-scopes' } }] },
+  },
+};
 
 export interface RecordedRequest {
   operationName: string | null;
@@ -36,6 +82,8 @@ export interface RecordedRequest {
   status: number;
   /** Arrival time (ms since epoch). */
   at: number;
+  /** Calculated cost of the query by Shopify's rules (0 until run, or when refused unrun). */
+  cost: number;
 }
 
 export type RequestMatch = string | RegExp | ((r: { query: string; variables: Record<string, unknown> }) => boolean);
@@ -51,6 +99,10 @@ export interface Storefront {
   /** Holds the next GraphQL request that matches for ms more before it is run and answered.
    *  A string matches the operation name or any part of the query. */
   delayNext(match: RequestMatch, ms: number): void;
+  /** The next `times` GraphQL requests that match answer with the failure instead of running. */
+  failNext(match: RequestMatch, failure: Failure, times?: number): void;
+  /** Changes a variant's stock (as a sale elsewhere would); id is the variant's numeric id. */
+  setStock(variantId: number, quantity: number): void;
   close(): Promise<void>;
 }
 
@@ -90,6 +142,8 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   const svgCache = new Map<string, string>();
   const requests: RecordedRequest[] = [];
   const delays: { match: RequestMatch; ms: number }[] = [];
+  const failures: { match: RequestMatch; failure: Failure; times: number }[] = [];
+  const scopes = new Set(opts.scopes ?? ALL_SCOPES);
   const holds = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   let latency = opts.latencyMs ?? 0;
   let closed = false;
@@ -111,8 +165,14 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     res.writeHead(status, { 'Content-Type': type, ...headers });
     res.end(body);
   };
-  const sendJson = (res: ServerResponse, status: number, body: unknown): void =>
-    send(res, status, 'application/json; charset=utf-8', typeof body === 'string' ? body : JSON.stringify(body));
+  // Shopify compresses its API answers for clients that accept gzip.
+  const sendJson = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const accepts = String(res.req.headers['accept-encoding'] ?? '').includes('gzip');
+    if (!accepts) return send(res, status, 'application/json; charset=utf-8', text, headers);
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding', ...headers });
+    res.end(gzipSync(text));
+  };
   const sendHtml = (res: ServerResponse, status: number, html: string): void => send(res, status, 'text/html; charset=utf-8', html);
 
   let root: Record<string, unknown> = {};
@@ -146,6 +206,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       variables: isRecord(body.variables) ? body.variables : {},
       status: 0,
       at: Date.now(),
+      cost: 0,
     };
     requests.push(record);
     const d = delays.findIndex((x) => matches(x.match, record));
@@ -157,8 +218,17 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       record.status = 401;
       return sendJson(res, 401, INVALID_TOKEN_BODY);
     }
-    const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST' });
+    const f = failures.findIndex((x) => matches(x.match, record));
+    if (f >= 0) {
+      const entry = failures[f];
+      if (--entry.times <= 0) failures.splice(f, 1);
+      const failure = FAILURES[entry.failure];
+      record.status = failure.status;
+      return sendJson(res, failure.status, failure.body, failure.headers);
+    }
+    const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST', scopes, maxCost: opts.maxCost });
     record.status = 200;
+    record.cost = (answer.extensions?.cost as { requestedQueryCost?: number } | undefined)?.requestedQueryCost ?? 0;
     sendJson(res, 200, answer);
   }
 
@@ -207,7 +277,8 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     if (cart) {
       const lines = cart.lines.flatMap((l) => {
         const hit = index.variantById.get(l.variantId);
-        return hit ? [checkoutLine(hit.product, hit.variant, l.quantity)] : [];
+        // Lines the store kept at quantity 0 (sold out) are not bought.
+        return hit && l.quantity > 0 ? [checkoutLine(hit.product, hit.variant, l.quantity)] : [];
       });
       return sendHtml(res, 200, checkoutPage(shopName, lines));
     }
@@ -244,13 +315,14 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     sendJson(res, 405, { errors: 'Method Not Allowed' });
   }
 
-  const server = createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch((err: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (err instanceof TooLarge) return sendJson(res, 413, { errors: 'Request body too large' });
       sendJson(res, 500, { errors: [{ message: String(err), extensions: { code: 'INTERNAL_SERVER_ERROR' } }] });
     });
-  });
+  };
+  const server = opts.tls ? createTlsServer({ key: opts.tls.key, cert: opts.tls.cert }, listener) : createServer(listener);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -259,7 +331,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     });
   });
   const port = (server.address() as AddressInfo).port;
-  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = opts.publicOrigin?.replace(/\/+$/, '') ?? `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   root = createRoot({ origin, index, carts, ignoreTagFilter: () => ignoreTagFilter });
 
   return {
@@ -270,6 +342,12 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     resetRequests: () => void requests.splice(0),
     setLatency: (ms) => void (latency = ms),
     delayNext: (match, ms) => void delays.push({ match, ms }),
+    failNext: (match, failure, times = 1) => void failures.push({ match, failure, times }),
+    setStock: (variantId, quantity) => {
+      const hit = index.variantById.get(variantId);
+      if (!hit) throw new Error(`no variant ${variantId}`);
+      hit.variant.quantityAvailable = quantity;
+    },
     close: () => {
       if (closed) return Promise.resolve();
       closed = true;

@@ -149,13 +149,52 @@ describe('product queries and search', () => {
     expect(data.products.nodes.map((n) => n.handle)).toEqual(expected);
   });
 
-  it('search matches every term in the title', async () => {
+  it('search matches every word, the last one as a prefix when asked', async () => {
     const data = await query<{ search: { totalCount: number; nodes: { __typename: string; handle?: string }[] } }>(
       sf,
-      `query($q: String!) { search(query: $q, first: 10, types: [PRODUCT]) { totalCount nodes { __typename ... on Product { handle } } } }`,
+      `query($q: String!) { search(query: $q, first: 10, types: [PRODUCT], prefix: LAST) { totalCount nodes { __typename ... on Product { handle } } } }`,
       { q: 'leather  WAL' },
     );
     expect(data.search).toEqual({ totalCount: 1, nodes: [{ __typename: 'Product', handle: 'slim-leather-wallet' }] });
+  });
+
+  const search = async (q: string, args = 'prefix: LAST'): Promise<string[]> =>
+    (await query<{ search: { nodes: { handle: string }[] } }>(
+      sf,
+      `query($q: String!) { search(query: $q, first: 50, types: [PRODUCT], ${args}) { nodes { ... on Product { handle } } } }`,
+      { q },
+    )).search.nodes.map((n) => n.handle);
+
+  it.each([
+    ['infix text finds nothing', 'ote', 'prefix: LAST', []],
+    ['a prefix on the last word', 'harbor tot', 'prefix: LAST', ['harbor-canvas-tote']],
+    ['no prefix without prefix: LAST', 'harbor tot', 'unavailableProducts: SHOW', []],
+    ['only the last word is a prefix', 'harb tote', 'prefix: LAST', []],
+    ['product type before tag', 'lighting', 'prefix: NONE', ['linen-table-lamp', 'arc-floor-lamp', 'birch-desk-lamp', 'camp-lantern']],
+  ])('search: %s', async (_, q, args, expected) => {
+    expect(await search(q, args)).toEqual(expected);
+  });
+
+  it('search orders by relevance: title matches before tag matches', async () => {
+    const hits = await search('leather');
+    const titled = hits.filter((h) => h.includes('leather'));
+    expect(titled.length).toBeGreaterThan(1);
+    expect(hits.slice(0, titled.length)).toEqual(titled);
+    expect(hits.length).toBeGreaterThan(titled.length);
+  });
+
+  it.each([
+    ['left out (LAST)', 'prefix: LAST', 'last'],
+    ['LAST', 'unavailableProducts: LAST', 'last'],
+    ['HIDE', 'unavailableProducts: HIDE', 'absent'],
+    ['SHOW', 'unavailableProducts: SHOW', 'in place'],
+  ])('search with unavailableProducts %s puts sold-out products %s', async (_, args, where) => {
+    const hits = await search('summer', args);
+    const at = hits.indexOf(FIXTURE.soldOut);
+    expect(hits.length).toBeGreaterThan(2);
+    if (where === 'last') expect(at).toBe(hits.length - 1);
+    if (where === 'absent') expect(at).toBe(-1);
+    if (where === 'in place') expect([at >= 0, at < hits.length - 1]).toEqual([true, true]);
   });
 });
 
@@ -217,9 +256,11 @@ describe('demo catalogue', () => {
     expect(varied.priceRange.minVariantPrice.amount).not.toBe(varied.priceRange.maxVariantPrice.amount);
   });
 
-  it('has 2-5 pictures per product in square, portrait and landscape shapes', () => {
+  it('has 2-5 pictures per product in square, portrait and landscape shapes, and one product beyond a page', () => {
     const c = demoCatalogue();
-    expect(c.products.every((p) => p.images.length >= 2 && p.images.length <= 5)).toBe(true);
+    const big = c.products.find((p) => p.handle === FIXTURE.manyVariants)!;
+    expect([big.variants.length > 100, big.images.length > 20]).toEqual([true, true]);
+    expect(c.products.every((p) => p === big || (p.images.length >= 2 && p.images.length <= 5))).toBe(true);
     const ratios = new Set(c.products.flatMap((p) => p.images.map((im) => (im.width / im.height).toFixed(2))));
     expect(ratios).toEqual(new Set(['1.00', '0.75', '1.33']));
     expect(c.collections.filter((col) => !col.image).map((col) => col.handle)).toEqual([FIXTURE.noImageCollection]);

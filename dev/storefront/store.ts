@@ -211,6 +211,35 @@ export function productQuery(query: unknown): (p: CatalogueProduct) => boolean {
   return (p) => groups.some((g) => g.length > 0 && g.every((t) => t(p)));
 }
 
+const wordsOf = (text: string): string[] => lower(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+
+// Shopify's search matches whole words in a product's title, type, vendor and tags; with
+// prefix: LAST the last word may also match the start of a word ("tot" finds "Tote"), but never
+// text inside a word ("ote" finds nothing). Every word must match somewhere; a title match
+// counts most, and the answer is in order of that relevance.
+const SEARCH_FIELDS: [weight: number, text: (p: CatalogueProduct) => string[]][] = [
+  [8, (p) => [p.title]],
+  [4, (p) => [p.productType]],
+  [2, (p) => [p.vendor]],
+  [1, (p) => p.tags],
+];
+
+export function searchRelevance(query: unknown, prefixLast: boolean): (p: CatalogueProduct) => number {
+  const terms = typeof query === 'string' ? wordsOf(query) : [];
+  if (!terms.length) return () => 0;
+  return (p) => {
+    let score = 0;
+    for (const [i, term] of terms.entries()) {
+      const prefix = prefixLast && i === terms.length - 1;
+      const hit = (w: string): boolean => (prefix ? w.startsWith(term) : w === term);
+      const termScore = SEARCH_FIELDS.reduce((n, [weight, text]) => n + (text(p).some((t) => wordsOf(t).some(hit)) ? weight : 0), 0);
+      if (!termScore) return 0;
+      score += termScore;
+    }
+    return score;
+  };
+}
+
 function titleHasAllTerms(query: unknown): (p: { title: string }) => boolean {
   const terms = typeof query === 'string' ? lower(query).split(/\s+/).filter(Boolean) : [];
   return (p) => terms.every((t) => lower(p.title).includes(t));
@@ -344,8 +373,13 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
       publishedAt: p.publishedAt,
       descriptionHtml: p.descriptionHtml,
       description: (a: Args) => truncate(text, a.truncateAt),
-      availableForSale: available(p),
-      totalInventory: p.variants.reduce((n, v) => n + v.quantityAvailable, 0),
+      // Stock can change while the stand-in runs (a sale elsewhere), so these are read live.
+      get availableForSale() {
+        return available(p);
+      },
+      get totalInventory() {
+        return p.variants.reduce((n, v) => n + v.quantityAvailable, 0);
+      },
       onlineStoreUrl: `${origin}/products/${p.handle}`,
       isGiftCard: false,
       requiresSellingPlan: false,
@@ -502,10 +536,16 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
   const searchProducts = (a: Args): CatalogueProduct[] => {
     const types = a.types as string[] | null | undefined;
     if (types && !types.includes('PRODUCT')) return [];
-    let list = filterProducts(index.products.filter(titleHasAllTerms(a.query)), a.productFilters, ignoreTagFilter());
-    if (a.unavailableProducts === 'HIDE') list = list.filter(available);
-    if (a.unavailableProducts === 'LAST') list = [...list.filter(available), ...list.filter((p) => !available(p))];
-    return sortProducts(list, a.sortKey, a.reverse);
+    const relevance = searchRelevance(a.query, a.prefix === 'LAST');
+    const scored = index.products.map((p) => ({ p, score: relevance(p) })).filter((x) => x.score > 0);
+    scored.sort((x, y) => y.score - x.score || x.p.id - y.p.id);
+    let list = filterProducts(scored.map((x) => x.p), a.productFilters, ignoreTagFilter());
+    list = a.sortKey === 'PRICE' ? sortProducts(list, 'PRICE', a.reverse) : a.reverse ? [...list].reverse() : list;
+    // Sold-out products come last unless the query says otherwise (unavailableProducts defaults to LAST).
+    const unavailable = a.unavailableProducts ?? 'LAST';
+    if (unavailable === 'HIDE') list = list.filter(available);
+    if (unavailable === 'LAST') list = [...list.filter(available), ...list.filter((p) => !available(p))];
+    return list;
   };
 
   const english = { isoCode: 'EN', name: 'English', endonymName: 'English' };
@@ -585,7 +625,8 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
       const want = (t: string): boolean => !types || types.includes(t);
       const matches = titleHasAllTerms(a.query);
       return {
-        products: want('PRODUCT') ? searchProducts({ query: a.query, unavailableProducts: a.unavailableProducts }).slice(0, limit).map(productView) : [],
+        // Predictive search always matches the last word as a prefix.
+        products: want('PRODUCT') ? searchProducts({ query: a.query, prefix: 'LAST', unavailableProducts: a.unavailableProducts }).slice(0, limit).map(productView) : [],
         collections: want('COLLECTION') ? index.collections.filter(matches).slice(0, limit).map(collectionView) : [],
         queries: [],
         pages: [],

@@ -147,4 +147,24 @@ describe('ShopifyClientProvider', () => {
     const gift = await provider.getCollectionQuerySort(lab.id, 'price-ascending', 'gift');
     expect(gift.map((p) => p.attrs.handle).sort()).toEqual([...FIXTURE.sortLabTags.gift].sort());
   });
+
+  it('takes a sold-out addition back out of the store\'s cart and says why', async () => {
+    const { provider } = connect();
+    await cartReady(provider);
+    const numeric = Number(variants[0].id);
+    await provider.addToCart(variants[1]);
+    store.setStock(numeric, 0);
+    try {
+      const result = await provider.addToCart(variants[0]);
+      expect(result).toMatchObject({ ok: false, error: { kind: 'user', message: expect.stringContaining('sold out') } });
+      expect(provider.getLatestCart()?.lineItems.map((l) => l.variantId)).toEqual([variants[1].id]);
+      expect(provider.getLatestCart()?.totalQuantity).toBe(1);
+      // Not hidden only: the store's cart holds no line at quantity 0 either.
+      expect(store.requests.map((r) => r.operationName)).toContain('CartLinesRemove');
+      const inStore = await provider.getCart();
+      expect(inStore.soldOutLineIds).toEqual([]);
+    } finally {
+      store.setStock(numeric, 10);
+    }
+  });
 });

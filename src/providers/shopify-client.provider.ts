@@ -160,7 +160,17 @@ export class ShopifyClientProvider {
 
   private change(send: (cart: StoreCart) => Promise<StoreCart>, operation: string): Promise<CartChangeResult> {
     return this.enqueue(async (cart) => {
-      const updated = await send(cart);
+      let updated = await send(cart);
+      const warnings = updated.warnings;
+      // The store keeps a sold-out addition as a line at quantity 0; it is taken out again so the
+      // cart holds only what can be bought (the warning still tells the shopper why).
+      if (updated.soldOutLineIds.length) {
+        const sent = updated;
+        updated = await sent.removeLineItem(...sent.soldOutLineIds).catch((error: unknown) => {
+          console.warn('Sold-out lines could not be removed:', error instanceof Error ? error.message : error);
+          return sent;
+        });
+      }
       this.checkoutURL = updated.checkoutUrl;
       this.cart = updated;
       this.latestCart = updated;
@@ -168,9 +178,9 @@ export class ShopifyClientProvider {
       this.events.publish(CART_CHANGED);
       // The store may take a change only in part (stock ran out): the cart is kept as it says, and
       // the shopper is told.
-      if (updated.warnings.length) {
-        throw new StorefrontError('user', operation, updated.warnings.map((w) => w.message).join('; '), {
-          userErrors: updated.warnings,
+      if (warnings.length) {
+        throw new StorefrontError('user', operation, warnings.map((w) => w.message).join('; '), {
+          userErrors: warnings,
         });
       }
     }).then(

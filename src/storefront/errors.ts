@@ -4,6 +4,7 @@ export type StorefrontErrorKind =
   | 'network' // the store could not be reached
   | 'unauthorized' // the access token was refused
   | 'http' // any other HTTP failure
+  | 'busy' // the store turned the request away for load, and retries did not get through
   | 'graphql' // the store rejected the query
   | 'user' // the store refused a cart change (userErrors)
   | 'not-found'; // the record asked for does not exist
@@ -14,17 +15,24 @@ export interface StoreUserError {
   readonly message: string;
 }
 
+/** What one GraphQL error of the answer said: its code and the field it names, if any. */
+export interface GraphQLErrorDetail {
+  readonly code: string | null;
+  readonly path: readonly (string | number)[] | null;
+}
+
 export class StorefrontError extends Error {
   readonly kind: StorefrontErrorKind;
   readonly operation: string;
   readonly status: number | null;
   readonly userErrors: readonly StoreUserError[];
+  readonly details: readonly GraphQLErrorDetail[];
 
   constructor(
     kind: StorefrontErrorKind,
     operation: string,
     detail: string,
-    options: { status?: number | null; userErrors?: readonly StoreUserError[]; cause?: unknown } = {},
+    options: { status?: number | null; userErrors?: readonly StoreUserError[]; details?: readonly GraphQLErrorDetail[]; cause?: unknown } = {},
   ) {
     super(`${operation}: ${detail}`, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'StorefrontError';
@@ -32,6 +40,12 @@ export class StorefrontError extends Error {
     this.operation = operation;
     this.status = options.status ?? null;
     this.userErrors = options.userErrors ?? [];
+    this.details = options.details ?? [];
+  }
+
+  /** The store refused to answer a field for want of an access scope of the token. */
+  deniedField(field: string): boolean {
+    return this.details.some((d) => d.code === 'ACCESS_DENIED' && d.path?.at(-1) === field);
   }
 }
 
@@ -47,6 +61,8 @@ export function shopperMessage(error: unknown): string {
         return error.userErrors[0]?.message ?? 'The store refused the change.';
       case 'not-found':
         return 'This item is no longer available.';
+      case 'busy':
+        return 'The store is busy right now. Please try again in a moment.';
       default:
         return 'The store could not answer. Please try again.';
     }

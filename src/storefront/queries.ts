@@ -29,14 +29,34 @@ fragment ProductVariant on ProductVariant {
   [MONEY, IMAGE],
 );
 
+/** Pages of a product's variants and pictures: the first page comes with the product. */
+export const VARIANTS_PAGE = 100;
+export const IMAGES_PAGE = 20;
+
+/**
+ * The whole product, for its own screen. Tags are left out: they need a scope a store's token may
+ * not have, and the screen does not show them.
+ */
 export const PRODUCT = fragment(
   'Product',
   `#graphql
 fragment Product on Product {
-  id handle title descriptionHtml createdAt tags vendor productType availableForSale
+  id handle title descriptionHtml createdAt vendor productType availableForSale
   options { name optionValues { name } }
-  images(first: 20) { nodes { ...Image } }
-  variants(first: 100) { nodes { ...ProductVariant } }
+  images(first: ${IMAGES_PAGE}) { nodes { ...Image } pageInfo { hasNextPage endCursor } }
+  variants(first: ${VARIANTS_PAGE}) { nodes { ...ProductVariant } pageInfo { hasNextPage endCursor } }
+}`,
+  [IMAGE, PRODUCT_VARIANT],
+);
+
+/** What a product card shows: title, handle, first picture, price and availability. */
+export const PRODUCT_CARD = fragment(
+  'ProductCard',
+  `#graphql
+fragment ProductCard on Product {
+  id handle title availableForSale
+  featuredImage { ...Image }
+  selectedOrFirstAvailableVariant { ...ProductVariant }
 }`,
   [IMAGE, PRODUCT_VARIANT],
 );
@@ -48,26 +68,34 @@ fragment Collection on Collection { id handle title description image { ...Image
   [IMAGE],
 );
 
+/** Cart lines per answer; a longer cart is read on in further pages. */
+export const CART_LINES_PAGE = 50;
+
+const CART_LINE = fragment(
+  'CartLine',
+  `#graphql
+fragment CartLine on CartLine {
+  id quantity
+  cost { amountPerQuantity { ...Money } }
+  merchandise {
+    ... on ProductVariant {
+      id title image { ...Image }
+      product { title featuredImage { ...Image } }
+    }
+  }
+}`,
+  [MONEY, IMAGE],
+);
+
 export const CART = fragment(
   'Cart',
   `#graphql
 fragment Cart on Cart {
   id checkoutUrl totalQuantity
   cost { totalAmount { ...Money } }
-  lines(first: 250) {
-    nodes {
-      id quantity
-      cost { amountPerQuantity { ...Money } totalAmount { ...Money } }
-      merchandise {
-        ... on ProductVariant {
-          id title image { ...Image }
-          product { title featuredImage { ...Image } }
-        }
-      }
-    }
-  }
+  lines(first: ${CART_LINES_PAGE}) { nodes { ...CartLine } pageInfo { hasNextPage endCursor } }
 }`,
-  [MONEY, IMAGE],
+  [MONEY, CART_LINE],
 );
 
 export const PAGE_INFO = 'pageInfo { hasNextPage endCursor }';
@@ -137,8 +165,8 @@ export function productsPage(after: string | null, query: string | null = null):
   return {
     field: 'products(first: 250, after: $after, query: $query)',
     variables: { after: { type: 'String', value: after }, query: { type: 'String', value: query } },
-    body: `{ nodes { ...Product } ${PAGE_INFO} }`,
-    fragments: [PRODUCT],
+    body: `{ nodes { ...ProductCard } ${PAGE_INFO} }`,
+    fragments: [PRODUCT_CARD],
   };
 }
 
@@ -149,6 +177,8 @@ export function collectionProducts(args: {
   sortKey: string;
   reverse: boolean;
   tags: readonly string[];
+  /** Ask for each product's tags too (the tag filter needs them; they cost nothing extra). */
+  withTags?: boolean;
 }): Selection {
   return {
     field: 'collection(id: $id)',
@@ -160,8 +190,29 @@ export function collectionProducts(args: {
       reverse: { type: 'Boolean!', value: args.reverse },
       filters: { type: '[ProductFilter!]', value: args.tags.length ? args.tags.map((tag) => ({ tag })) : null },
     },
-    body: `{ id products(first: $first, after: $after, sortKey: $sortKey, reverse: $reverse, filters: $filters) { nodes { ...Product } ${PAGE_INFO} } }`,
-    fragments: [PRODUCT],
+    body: `{ id products(first: $first, after: $after, sortKey: $sortKey, reverse: $reverse, filters: $filters) { nodes { ...ProductCard${args.withTags ? ' tags' : ''} } ${PAGE_INFO} } }`,
+    fragments: [PRODUCT_CARD],
+  };
+}
+
+/** Further variants or pictures of one product, after the first page. */
+export function productPart(id: string, part: 'variants' | 'images', after: string): Selection {
+  const node = part === 'variants' ? '...ProductVariant' : '...Image';
+  return {
+    field: 'product(id: $id)',
+    variables: { id: { type: 'ID!', value: id }, after: { type: 'String', value: after } },
+    body: `{ ${part}(first: ${part === 'variants' ? VARIANTS_PAGE : IMAGES_PAGE}, after: $after) { nodes { ${node} } ${PAGE_INFO} } }`,
+    fragments: [part === 'variants' ? PRODUCT_VARIANT : IMAGE],
+  };
+}
+
+/** Products by id, as cards. */
+export function productCards(ids: readonly string[]): Selection {
+  return {
+    field: 'nodes(ids: $ids)',
+    variables: { ids: { type: '[ID!]!', value: ids } },
+    body: '{ ... on Product { ...ProductCard } }',
+    fragments: [PRODUCT_CARD],
   };
 }
 
@@ -178,8 +229,8 @@ export function productSearch(text: string, first: number): Selection {
   return {
     field: 'search(query: $query, first: $first, types: [PRODUCT], prefix: LAST)',
     variables: { query: { type: 'String!', value: text }, first: { type: 'Int!', value: first } },
-    body: '{ nodes { ... on Product { ...Product } } }',
-    fragments: [PRODUCT],
+    body: '{ nodes { ... on Product { ...ProductCard } } }',
+    fragments: [PRODUCT_CARD],
   };
 }
 
@@ -189,6 +240,16 @@ export function cartById(id: string): Selection {
     variables: { id: { type: 'ID!', value: id } },
     body: '{ ...Cart }',
     fragments: [CART],
+  };
+}
+
+/** Further lines of a cart, after the first page. */
+export function cartLines(id: string, after: string): Selection {
+  return {
+    field: 'cart(id: $id)',
+    variables: { id: { type: 'ID!', value: id }, after: { type: 'String', value: after } },
+    body: `{ lines(first: ${CART_LINES_PAGE}, after: $after) { nodes { ...CartLine } pageInfo { hasNextPage endCursor } } }`,
+    fragments: [CART_LINE],
   };
 }
 

@@ -44,6 +44,9 @@ export interface StoreVariant {
 export interface StoreProduct {
   /** Numeric id, the same as attrs.product_id. */
   readonly id: string;
+  /** A card's product: title, handle, first picture, price and availability only; the product
+   *  screen completes it (description, every picture, option and variant). */
+  readonly partial?: boolean;
   readonly title: string;
   /** HTML markup from the store: display only through the sanitiser. */
   readonly description: string;
@@ -88,6 +91,8 @@ export interface StoreCartData {
   /** Total with two decimals. */
   readonly total: string;
   readonly currencyCode: string;
+  /** Lines the store kept at quantity 0 because their merchandise sold out (not in lineItems). */
+  readonly soldOutLineIds?: readonly string[];
 }
 
 // ---- API shapes (only the fields our queries select) ----
@@ -110,19 +115,33 @@ export interface ApiVariant {
   selectedOptions: { name: string; value: string }[];
   image: ApiImage | null;
 }
+export interface ApiPage<T> {
+  nodes: T[];
+  pageInfo?: { hasNextPage: boolean; endCursor: string | null };
+}
 export interface ApiProduct {
   id: string;
   handle: string;
   title: string;
   descriptionHtml: string;
   createdAt: string;
-  tags: string[];
+  /** Only where asked for (it needs its own access scope). */
+  tags?: string[];
   vendor: string;
   productType: string;
   availableForSale: boolean;
   options: { name: string; optionValues: { name: string }[] }[];
-  images: { nodes: ApiImage[] };
-  variants: { nodes: ApiVariant[] };
+  images: ApiPage<ApiImage>;
+  variants: ApiPage<ApiVariant>;
+}
+export interface ApiCard {
+  id: string;
+  handle: string;
+  title: string;
+  availableForSale: boolean;
+  featuredImage: ApiImage | null;
+  selectedOrFirstAvailableVariant: ApiVariant | null;
+  tags?: string[];
 }
 export interface ApiCollection {
   id: string;
@@ -134,7 +153,7 @@ export interface ApiCollection {
 export interface ApiCartLine {
   id: string;
   quantity: number;
-  cost: { amountPerQuantity: ApiMoney; totalAmount: ApiMoney };
+  cost: { amountPerQuantity: ApiMoney };
   merchandise: {
     id: string;
     title: string;
@@ -147,7 +166,7 @@ export interface ApiCart {
   checkoutUrl: string;
   totalQuantity: number;
   cost: { totalAmount: ApiMoney };
-  lines: { nodes: ApiCartLine[] };
+  lines: ApiPage<ApiCartLine>;
 }
 
 // ---- ids ----
@@ -207,6 +226,55 @@ export function firstChoice(variants: readonly StoreVariant[]): StoreVariant | n
   return variants.find((v) => v.available) ?? variants[0] ?? null;
 }
 
+function mapVariant(v: ApiVariant, productId: string, productTitle: string, variantCheckout: (variantId: string) => string): StoreVariant {
+  const id = numericId(v.id);
+  return {
+    id,
+    title: v.title,
+    price: twoDecimals(v.price.amount),
+    formattedPrice: formatMoney(v.price.amount, v.price.currencyCode),
+    currencyCode: v.price.currencyCode,
+    available: v.availableForSale,
+    productId,
+    productTitle,
+    image: mapImage(v.image),
+    selectedOptions: v.selectedOptions,
+    checkoutUrl: () => variantCheckout(id),
+  };
+}
+
+/** A card's product; the variant it holds is the one the store picks first (first available). */
+export function mapCard(api: ApiCard, variantCheckout: (variantId: string) => string): StoreProduct {
+  const productId = numericId(api.id);
+  const image = mapImage(api.featuredImage);
+  const images = image ? [image] : [];
+  const variant = api.selectedOrFirstAvailableVariant;
+  const variants = variant ? [mapVariant(variant, productId, api.title, variantCheckout)] : [];
+  return {
+    id: productId,
+    partial: true,
+    title: api.title,
+    description: '',
+    images,
+    options: [],
+    variants,
+    selections: [],
+    selectedVariant: variants[0] ?? null,
+    attrs: {
+      product_id: productId,
+      title: api.title,
+      handle: api.handle,
+      images,
+      options: [],
+      tags: api.tags ?? [],
+      created_at: '',
+      vendor: '',
+      product_type: '',
+      available: api.availableForSale,
+    },
+  };
+}
+
 export function mapProduct(api: ApiProduct, variantCheckout: (variantId: string) => string): StoreProduct {
   const productId = numericId(api.id);
   const images = api.images.nodes.map(mapImage).filter((i): i is StoreImage => i !== null);
@@ -214,22 +282,7 @@ export function mapProduct(api: ApiProduct, variantCheckout: (variantId: string)
   const options = api.options
     .filter((o) => !(o.optionValues.length === 1 && o.optionValues[0].name === 'Default Title'))
     .map((o) => ({ name: o.name, values: o.optionValues.map((v) => v.name) }));
-  const variants: StoreVariant[] = api.variants.nodes.map((v) => {
-    const id = numericId(v.id);
-    return {
-      id,
-      title: v.title,
-      price: twoDecimals(v.price.amount),
-      formattedPrice: formatMoney(v.price.amount, v.price.currencyCode),
-      currencyCode: v.price.currencyCode,
-      available: v.availableForSale,
-      productId,
-      productTitle: api.title,
-      image: mapImage(v.image),
-      selectedOptions: v.selectedOptions,
-      checkoutUrl: () => variantCheckout(id),
-    };
-  });
+  const variants = api.variants.nodes.map((v) => mapVariant(v, productId, api.title, variantCheckout));
   const selected = firstChoice(variants);
   return {
     id: productId,
@@ -248,7 +301,7 @@ export function mapProduct(api: ApiProduct, variantCheckout: (variantId: string)
       handle: api.handle,
       images,
       options,
-      tags: api.tags,
+      tags: api.tags ?? [],
       created_at: api.createdAt,
       vendor: api.vendor,
       product_type: api.productType,
@@ -264,7 +317,9 @@ export function mapCart(api: ApiCart): StoreCartData {
     totalQuantity: api.totalQuantity,
     total: twoDecimals(api.cost.totalAmount.amount),
     currencyCode: api.cost.totalAmount.currencyCode,
-    lineItems: api.lines.nodes.map((line) => ({
+    soldOutLineIds: api.lines.nodes.filter((line) => line.quantity === 0).map((line) => line.id),
+    // The store keeps a sold-out addition as a line at quantity 0; the shopper has nothing there.
+    lineItems: api.lines.nodes.filter((line) => line.quantity > 0).map((line) => ({
       id: line.id,
       title: line.merchandise.product.title,
       variantTitle: line.merchandise.title,

@@ -44,8 +44,27 @@ describe('catalogue', () => {
     expect(product.images[0].src).toBe(product.attrs.images[0].src);
   });
 
-  it('gives a three-option product its options, selections and " / " titles', async () => {
+  it('gives lists cards that carry only what a card shows, the store\'s first choice of variant', async () => {
     const all = await client.fetchAllProducts();
+    const card = all.find((p) => p.attrs.handle === FIXTURE.partlySoldOut)!;
+    expect(card).toMatchObject({ partial: true, description: '', options: [], images: [expect.objectContaining({ src: expect.any(String) })] });
+    expect(card.variants).toHaveLength(1);
+    expect(card.selectedVariant).toMatchObject({ available: true, formattedPrice: expect.stringMatching(/^\$/) });
+    expect(all.find((p) => p.attrs.handle === FIXTURE.soldOut)!.attrs.available).toBe(false);
+  });
+
+  it('completes a product with every variant and picture beyond the first page', async () => {
+    const card = (await client.fetchAllProducts()).find((p) => p.attrs.handle === FIXTURE.manyVariants)!;
+    store.resetRequests();
+    const product = await client.fetchProduct(card.id);
+    expect(product.partial).toBeUndefined();
+    expect([product.variants.length, product.images.length]).toEqual([120, 24]);
+    expect(new Set(product.variants.map((v) => v.id)).size).toBe(120);
+    expect(store.requests.map((r) => r.operationName).sort()).toEqual(['Batch', 'Product']);
+  });
+
+  it('gives a three-option product its options, selections and " / " titles', async () => {
+    const all = await Promise.all((await client.fetchAllProducts()).map((p) => client.fetchProduct(p.id)));
     const product = all.find((p) => p.attrs.handle === FIXTURE.threeOptions)!;
     expect(product.attrs.options).toHaveLength(3);
     expect(product.selections).toHaveLength(3);

@@ -2,26 +2,32 @@
 
 import { StorefrontError, type StoreUserError } from './errors';
 import {
-
-  PRODUCT,
   cartById,
+  cartLines,
   cartMutation,
   collectionProducts,
   collectionsPage,
   productById,
+  productCards,
+  productPart,
   productSearch,
   productsPage,
-  type Selection,
 } from './queries';
 import {
   globalId,
+  mapCard,
   mapCart,
   mapCollection,
   mapProduct,
   numericId,
+  type ApiCard,
   type ApiCart,
+  type ApiCartLine,
   type ApiCollection,
+  type ApiImage,
+  type ApiPage,
   type ApiProduct,
+  type ApiVariant,
   type StoreCartData,
   type StoreCollection,
   type StoreLineItem,
@@ -69,6 +75,8 @@ export interface BuildClientOptions {
   /** Web origin of the shop; defaults to https://domain. */
   readonly origin?: string;
   readonly fetch?: typeof fetch;
+  /** Waits before each retry of a request the store turned away for load. */
+  readonly retryDelaysMs?: readonly number[];
 }
 
 const PAGE_MAX = 250;
@@ -95,6 +103,8 @@ export class ShopClient {
   readonly appId: string;
   /** Set once the shop has shown that it ignores tag filters; we then filter ourselves. */
   private tagFilterIgnored = false;
+  /** Set once the shop has refused product tags (its token lacks the tags scope). */
+  private tagsDenied = false;
   /** End cursors of pages already fetched, so page n does not walk from the start again. */
   private readonly cursors = new Map<string, string>();
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
@@ -106,6 +116,7 @@ export class ShopClient {
       origin: this.origin,
       accessToken: options.accessToken,
       fetch: options.fetch,
+      retryDelaysMs: options.retryDelaysMs,
     });
   }
 
@@ -128,43 +139,50 @@ export class ShopClient {
     return value;
   }
 
+  /** Whether the shop tells product tags (the tag filter needs them). */
+  tagsAvailable(): boolean {
+    return !this.tagsDenied;
+  }
+
+  /** Every product, as cards. */
   async fetchAllProducts(): Promise<StoreProduct[]> {
-    const all = await this.walk((after) => this.transport.query<Connection<ApiProduct>>(productsPage(after), 'Products'));
-    return all.map((p) => this.product(p));
+    const all = await this.walk((after) => this.transport.query<Connection<ApiCard>>(productsPage(after), 'Products'));
+    return all.map((p) => this.card(p));
   }
 
+  /** The whole product: every picture, option and variant, following their pages to the end. */
   async fetchProduct(id: string): Promise<StoreProduct> {
-    const api = await this.transport.query<ApiProduct | null>(productById(globalId('Product', id)), 'Product');
+    const gid = globalId('Product', id);
+    const api = await this.transport.query<ApiProduct | null>(productById(gid), 'Product');
     if (!api) throw new StorefrontError('not-found', 'Product', `no product with id ${id}`);
-    return this.product(api);
+    const rest = async <T>(part: 'variants' | 'images', first: ApiPage<T>): Promise<ApiPage<T>> => {
+      if (!first.pageInfo?.hasNextPage || !first.pageInfo.endCursor) return first;
+      const more = await this.walk(async (after) => {
+        const answer = await this.transport.query<Record<typeof part, Connection<T>> | null>(productPart(gid, part, after ?? first.pageInfo!.endCursor!), 'ProductPart');
+        if (!answer) throw new StorefrontError('not-found', 'ProductPart', `no product with id ${id}`);
+        return answer[part];
+      });
+      return { nodes: [...first.nodes, ...more] };
+    };
+    const [variants, images] = await Promise.all([rest<ApiVariant>('variants', api.variants), rest<ApiImage>('images', api.images)]);
+    return this.product({ ...api, variants, images });
   }
 
-  /** Products by id in one request; null where the shop no longer has the product. */
+  /** Products by id in one request, as cards; null where the shop no longer has the product. */
   async fetchProductsByIds(ids: readonly string[]): Promise<(StoreProduct | null)[]> {
     if (ids.length === 0) return [];
-    const selection: Selection = {
-      field: 'nodes(ids: $ids)',
-      variables: { ids: { type: '[ID!]!', value: ids.map((id) => globalId('Product', id)) } },
-      body: '{ ... on Product { ...Product } }',
-      fragments: [PRODUCT],
-    };
-    const nodes = await this.transport.query<(ApiProduct | null)[]>(selection, 'ProductsByIds');
-    return nodes.map((node) => (node && 'handle' in node ? this.product(node) : null));
+    const nodes = await this.transport.query<(ApiCard | null)[]>(productCards(ids.map((id) => globalId('Product', id))), 'ProductsByIds');
+    return nodes.map((node) => (node && 'handle' in node ? this.card(node) : null));
   }
 
-  /** Products whose titles hold every word of the text, through the shop's own search. */
+  /** The shop's own search, in the shop's order (relevance, sold-out products last). */
   async searchProducts(text: string, limit = 50): Promise<StoreProduct[]> {
-    const terms = text.toLowerCase().split(/\s+/).filter(Boolean);
-    if (terms.length === 0) return [];
-    const result = await this.transport.query<{ nodes: (ApiProduct | Record<string, never>)[] }>(
+    if (!text.trim()) return [];
+    const result = await this.transport.query<{ nodes: (ApiCard | Record<string, never>)[] }>(
       productSearch(text.trim(), Math.min(limit, PAGE_MAX)),
       'SearchProducts',
     );
-    // The shop's search also matches descriptions and tags; the app matches titles.
-    return result.nodes
-      .filter((node): node is ApiProduct => 'title' in node)
-      .filter((node) => terms.every((term) => node.title.toLowerCase().includes(term)))
-      .map((node) => this.product(node));
+    return result.nodes.filter((node): node is ApiCard => 'title' in node).map((node) => this.card(node));
   }
 
   async fetchQueryProducts(query: ProductQuery): Promise<StoreProduct[]> {
@@ -174,9 +192,12 @@ export class ShopClient {
     const limit = query.limit === undefined ? undefined : Math.max(1, Math.min(PAGE_MAX, Math.floor(query.limit)));
     const page = Math.max(1, Math.floor(query.page ?? 1));
 
+    // Shopify compares tags without regard to case; so does the check of its answer.
+    const tagged = (p: StoreProduct) => tags.every((t) => p.attrs.tags.some((own) => own.toLowerCase() === t.toLowerCase()));
     if (tags.length && !this.tagFilterIgnored) {
       const products = await this.collectionPage(collectionId, sortKey, reverse, tags, page, limit);
-      if (products.every((p) => tags.every((t) => p.attrs.tags.includes(t)))) {
+      // Without tags to check against, the shop's answer is all there is.
+      if (this.tagsDenied || products.every(tagged)) {
         return products;
       }
       // The shop ignored the filter (tag filtering not enabled there): filter here from now on.
@@ -184,7 +205,7 @@ export class ShopClient {
     }
     if (tags.length) {
       const all = await this.collectionPage(collectionId, sortKey, reverse, [], 1, undefined);
-      const matching = all.filter((p) => tags.every((t) => p.attrs.tags.includes(t)));
+      const matching = all.filter(tagged);
       return limit === undefined ? matching : matching.slice((page - 1) * limit, page * limit);
     }
     return this.collectionPage(collectionId, sortKey, reverse, [], page, limit);
@@ -198,7 +219,7 @@ export class ShopClient {
   async fetchCart(id: string): Promise<StoreCart> {
     const api = await this.transport.query<ApiCart | null>(cartById(id), 'Cart');
     if (!api) throw new StorefrontError('not-found', 'Cart', 'the cart no longer exists');
-    return new StoreCart(this, mapCart(api));
+    return new StoreCart(this, mapCart(await this.allLines(api)));
   }
 
   /** @internal used by StoreCart */
@@ -211,7 +232,20 @@ export class ShopClient {
     return this.cartFrom(payload, name);
   }
 
-  private cartFrom(payload: CartPayload, operation: string): StoreCart {
+  /** The cart with every line, reading on past the first page of lines when there are more. */
+  private async allLines(api: ApiCart): Promise<ApiCart> {
+    const first = api.lines;
+    if (!first.pageInfo?.hasNextPage || !first.pageInfo.endCursor) return api;
+    const start = first.pageInfo.endCursor;
+    const more = await this.walk(async (after) => {
+      const answer = await this.transport.query<{ lines: Connection<ApiCartLine> } | null>(cartLines(api.id, after ?? start), 'CartLines');
+      if (!answer) throw new StorefrontError('not-found', 'CartLines', 'the cart no longer exists');
+      return answer.lines;
+    });
+    return { ...api, lines: { nodes: [...first.nodes, ...more] } };
+  }
+
+  private async cartFrom(payload: CartPayload, operation: string): Promise<StoreCart> {
     if (payload.userErrors.length) {
       throw new StorefrontError('user', operation, payload.userErrors.map((e) => e.message).join('; '), {
         userErrors: payload.userErrors,
@@ -219,11 +253,15 @@ export class ShopClient {
     }
     if (!payload.cart) throw new StorefrontError('not-found', operation, 'the store returned no cart');
     const warnings = (payload.warnings ?? []).map((w) => ({ code: w.code, field: null, message: w.message }));
-    return new StoreCart(this, mapCart(payload.cart), warnings);
+    return new StoreCart(this, mapCart(await this.allLines(payload.cart)), warnings);
   }
 
   private product(api: ApiProduct): StoreProduct {
     return mapProduct(api, (variantId) => this.variantCheckoutUrl(variantId));
+  }
+
+  private card(api: ApiCard): StoreProduct {
+    return mapCard(api, (variantId) => this.variantCheckoutUrl(variantId));
   }
 
   private async collectionPage(
@@ -234,20 +272,25 @@ export class ShopClient {
     page: number,
     limit: number | undefined,
   ): Promise<StoreProduct[]> {
-    const selection = (after: string | null, first: number) =>
-      collectionProducts({ collectionId, first, after, sortKey, reverse, tags });
-    const fetchPage = async (after: string | null, first: number) => {
-      const result = await this.transport.query<{ products: Connection<ApiProduct> } | null>(
-        selection(after, first),
-        'CollectionProducts',
-      );
+    const fetchPage = async (after: string | null, first: number): Promise<Connection<ApiCard>> => {
+      const withTags = !this.tagsDenied;
+      const selection = collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags });
+      let result: { products: Connection<ApiCard> } | null;
+      try {
+        result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection, 'CollectionProducts');
+      } catch (error) {
+        // A token without the tags scope: the list is shown without tags (and without the filter).
+        if (!withTags || !(error instanceof StorefrontError && error.deniedField('tags'))) throw error;
+        this.tagsDenied = true;
+        return fetchPage(after, first);
+      }
       if (!result) throw new StorefrontError('not-found', 'CollectionProducts', `no collection with id ${collectionId}`);
       return result.products;
     };
 
     if (limit === undefined) {
       const all = await this.walk((after) => fetchPage(after, PAGE_MAX));
-      return all.map((p) => this.product(p));
+      return all.map((p) => this.card(p));
     }
 
     const key = (n: number) => JSON.stringify([collectionId, sortKey, reverse, tags, limit, n]);
@@ -258,7 +301,7 @@ export class ShopClient {
     for (let n = from + 1; ; n++) {
       const connection = await fetchPage(after, limit);
       if (connection.pageInfo.endCursor) this.cursors.set(key(n), connection.pageInfo.endCursor);
-      if (n === page) return connection.nodes.map((p) => this.product(p));
+      if (n === page) return connection.nodes.map((p) => this.card(p));
       if (!connection.pageInfo.hasNextPage) return [];
       after = connection.pageInfo.endCursor;
     }
@@ -285,6 +328,7 @@ export class StoreCart implements StoreCartData {
   readonly totalQuantity: number;
   readonly total: string;
   readonly currencyCode: string;
+  readonly soldOutLineIds: readonly string[];
 
   constructor(
     private readonly client: ShopClient,
@@ -298,6 +342,7 @@ export class StoreCart implements StoreCartData {
     this.totalQuantity = data.totalQuantity;
     this.total = data.total;
     this.currencyCode = data.currencyCode;
+    this.soldOutLineIds = data.soldOutLineIds ?? [];
   }
 
   createLineItemsFromVariants(...items: { variant: StoreVariant | { id: string }; quantity: number }[]): Promise<StoreCart> {

@@ -12,13 +12,49 @@ export interface TransportOptions {
   readonly fetch?: typeof fetch;
   /** How long one request may take before it fails as a network error. */
   readonly timeoutMs?: number;
+  /** Waits before each retry of a refused-for-load request; its length bounds the retries. */
+  readonly retryDelaysMs?: readonly number[];
+}
+
+export interface ResponseError {
+  message: string;
+  path?: (string | number)[];
+  extensions?: { code?: string };
 }
 
 interface ResponseErrors {
   networkStatusCode?: number;
   message?: string;
-  graphQLErrors?: { message: string; path?: (string | number)[] }[];
+  graphQLErrors?: ResponseError[];
+  response?: Response;
 }
+
+type Answer = { data?: unknown; errors?: ResponseErrors };
+
+const RETRY_DELAYS_MS = [400, 1200, 3000];
+/** Longest Retry-After the app waits for before trying again. */
+const MAX_RETRY_AFTER_MS = 3000;
+
+/**
+ * Whether the store certainly did not run the request, so sending it again cannot apply anything
+ * twice: Shopify answers THROTTLED (HTTP 200) or 429 when a shop is over its rate, and 430 when its
+ * security layer turned the request away, in each case before running it. A 503 means the store
+ * was unavailable; safe to repeat for a query, not certain for a change.
+ */
+export function retryable(errors: ResponseErrors | undefined, kind: 'query' | 'mutation'): boolean {
+  if (!errors) return false;
+  const status = errors.networkStatusCode;
+  if (status === 429 || status === 430) return true;
+  if (status === 503) return kind === 'query';
+  return !!errors.graphQLErrors?.length && errors.graphQLErrors.every((e) => e.extensions?.code === 'THROTTLED');
+}
+
+function retryAfterMs(errors: ResponseErrors): number {
+  const seconds = Number(errors.response?.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, MAX_RETRY_AFTER_MS) : 0;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Pending {
   readonly selection: Selection;
@@ -37,8 +73,10 @@ export class StorefrontTransport {
   /** Identical queries already asked for share one answer (two tabs asking for the collections). */
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private flushScheduled = false;
+  private readonly retryDelays: readonly number[];
 
   constructor(options: TransportOptions) {
+    this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const origin = new URL(options.origin);
     const baseFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.client = createStorefrontApiClient({
@@ -80,26 +118,32 @@ export class StorefrontTransport {
 
   /** A mutation document whose one root field is aliased "result". */
   async mutate<T>(document: string, variables: Record<string, unknown>, operation: string): Promise<T> {
-    const response = await this.send(document, variables, operation);
+    const response = await this.sendWithRetry(document, variables, operation, 'mutation');
     if (response.errors) throw toError(response.errors, operation);
     return (response.data as { result: T }).result;
   }
 
-  private async flush(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    this.flushScheduled = false;
+  private async flush(batch = this.takePending()): Promise<void> {
     const name = batch.length === 1 ? batch[0].operation : 'Batch';
     const { query, variables, aliases } = batchDocument(name, batch.map((p) => p.selection));
-    let response: Awaited<ReturnType<StorefrontTransport['send']>>;
+    let response: Answer;
     try {
-      response = await this.send(query, variables, name);
+      response = await this.sendWithRetry(query, variables, name, 'query');
     } catch (error) {
       batch.forEach((p) => p.reject(error));
       return;
     }
     const data = (response.data ?? null) as Record<string, unknown> | null;
     const errors = response.errors;
+    // An internal error of the store names no selection, so it says nothing about which part failed;
+    // a batch over the store's cost limit may fit in parts. Each part is then asked for on its own,
+    // so the others still get their answers.
+    const SPLIT = ['INTERNAL_SERVER_ERROR', 'MAX_COMPLEXITY_EXCEEDED'];
+    const unplaced = errors?.graphQLErrors?.filter((e) => !e.path) ?? [];
+    if (batch.length > 1 && unplaced.length && unplaced.every((e) => SPLIT.includes(e.extensions?.code ?? ''))) {
+      await Promise.all(batch.map((p) => this.flush([p])));
+      return;
+    }
     batch.forEach((p, index) => {
       const alias = aliases[index];
       const own = errors?.graphQLErrors?.filter((e) => e.path?.[0] === alias) ?? [];
@@ -113,10 +157,26 @@ export class StorefrontTransport {
     });
   }
 
-  private async send(query: string, variables: Record<string, unknown>, operation: string) {
+  private takePending(): Pending[] {
+    const batch = this.pending;
+    this.pending = [];
+    this.flushScheduled = false;
+    return batch;
+  }
+
+  /** Sends, and sends again after a pause while the store refuses for load (within a bound). */
+  private async sendWithRetry(query: string, variables: Record<string, unknown>, operation: string, kind: 'query' | 'mutation'): Promise<Answer> {
+    for (let attempt = 0; ; attempt++) {
+      const response = await this.send(query, variables, operation);
+      if (attempt >= this.retryDelays.length || !retryable(response.errors, kind)) return response;
+      await pause(Math.max(this.retryDelays[attempt], retryAfterMs(response.errors!)));
+    }
+  }
+
+  private async send(query: string, variables: Record<string, unknown>, operation: string): Promise<Answer> {
     try {
       const response = await this.client.request(query, { variables });
-      return response as { data?: unknown; errors?: ResponseErrors };
+      return response as Answer;
     } catch (error) {
       throw new StorefrontError('network', operation, 'the store could not be reached', { cause: error });
     }
@@ -125,6 +185,10 @@ export class StorefrontTransport {
 
 export function toError(errors: ResponseErrors, operation: string): StorefrontError {
   const status = errors.networkStatusCode ?? null;
+  const details = (errors.graphQLErrors ?? []).map((e) => ({ code: e.extensions?.code ?? null, path: e.path ?? null }));
+  if (status === 429 || status === 430 || details.some((d) => d.code === 'THROTTLED')) {
+    return new StorefrontError('busy', operation, `the store is busy (${status === 200 || status === null ? 'THROTTLED' : `HTTP ${status}`})`, { status, details });
+  }
   if (status === 401 || status === 403) {
     return new StorefrontError('unauthorized', operation, `the store refused the access token (HTTP ${status})`, {
       status,
@@ -133,6 +197,7 @@ export function toError(errors: ResponseErrors, operation: string): StorefrontEr
   if (errors.graphQLErrors?.length) {
     return new StorefrontError('graphql', operation, errors.graphQLErrors.map((e) => e.message).join('; '), {
       status,
+      details,
     });
   }
   if (status === null) {

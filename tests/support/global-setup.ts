@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 
 import { demoEnv, startDemoStore, type DemoStore } from '../../dev/demo-store';
+import type { Failure } from '../../dev/storefront/server';
 import { CONTROL_PORT, TEST_APP_PORT, TEST_PORTS } from './ports';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -49,6 +50,15 @@ function startControl(store: DemoStore, port: number): Promise<Server> {
         case 'POST /delay': {
           const text = String(input.contains);
           store.storefront.delayNext((r) => JSON.stringify(r.variables).includes(text), Number(input.ms));
+          return send({ ok: true });
+        }
+        case 'POST /stock': {
+          store.storefront.setStock(Number(input.variantId), Number(input.quantity));
+          return send({ ok: true });
+        }
+        case 'POST /fail': {
+          const text = String(input.operation);
+          store.storefront.failNext(text, input.failure as Failure, Number(input.times ?? 1));
           return send({ ok: true });
         }
         case 'POST /rating': {

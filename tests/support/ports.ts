@@ -4,3 +4,5 @@ const offset = Number(process.env.TEST_PORT_OFFSET ?? 0);
 export const TEST_PORTS = { storefront: 18787 + offset, auth: 19099 + offset, database: 19000 + offset } as const;
 export const TEST_APP_PORT = 14173 + offset;
 export const CONTROL_PORT = 18788 + offset;
+/** The real-store-mode test: its TLS stand-in and its own build of the app. */
+export const REAL_STORE_PORTS = { storefront: 18790 + offset, app: 14175 + offset } as const;

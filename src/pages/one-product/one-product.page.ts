@@ -55,7 +55,7 @@ export class OneProductPage {
 
   favouriteColor = HEART_OFF;
   rating: RatingRecord = {};
-  readonly product: StoreProduct;
+  product: StoreProduct;
   id: string;
   productOptions: string[];
   currentProduct: StoreVariant;
@@ -101,6 +101,27 @@ export class OneProductPage {
       (error: unknown) => console.warn('Rating could not be read:', error),
     );
     this.getFavouriteStatus(this.currentProduct.productId);
+    if (this.product.partial) this.complete();
+  }
+
+  /** A card's product shows at once; its description, pictures and options follow. */
+  private complete(): void {
+    this.shopify.productFetch(this.id).then(
+      (full) => {
+        if (this.disposed) return;
+        const current = full.variants.find((v) => v.id === this.currentProduct.id) ?? full.selectedVariant;
+        this.product = full;
+        if (current) {
+          this.currentProduct = current;
+          this.productOptions = full.options.map((o) => current.selectedOptions.find((s) => s.name === o.name)?.value ?? o.values[0] ?? '');
+        }
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        console.warn('Product details could not be loaded:', error);
+        void this.toast.show({ message: `Some details could not be loaded: ${shopperMessage(error)}`, duration: 3000, position: 'middle', color: 'danger' });
+      },
+    );
   }
 
   dispose(): void {
