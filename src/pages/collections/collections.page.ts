@@ -1,10 +1,10 @@
 import type { Inject } from '../../app/injector';
+import { Latest, withIndicator } from '../../app/latest';
 import { EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import type { LoadingPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
 import type { StoreCollection } from '../../storefront/records';
 import { ProductListPage } from '../product-list/product-list.page';
 
@@ -13,9 +13,7 @@ export class CollectionsPage {
   static readonly inject: Inject<typeof CollectionsPage> = [NAVIGATOR, LOADING, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
 
   collections: StoreCollection[] = [];
-  error = '';
-  loading = false;
-  private generation = 0;
+  readonly list = new Latest('Collections');
 
   constructor(
     private readonly navigator: Navigator,
@@ -29,27 +27,23 @@ export class CollectionsPage {
     return this.load();
   }
 
-  dispose(): void {
-    this.generation++;
+  get loading(): boolean {
+    return this.list.loading;
   }
 
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.error = '';
-    this.loading = true;
-    const work = this.shopify.getCollections();
-    const hide = await this.loadingIndicator.present().catch(() => null);
-    try {
-      const collections = await work;
-      if (generation === this.generation) this.collections = collections;
-    } catch (error) {
-      if (generation !== this.generation) return;
-      console.warn('Collections could not be loaded:', error);
-      this.error = shopperMessage(error);
-    } finally {
-      if (generation === this.generation) this.loading = false;
-      await hide?.();
-    }
+  get error(): string {
+    return this.list.error;
+  }
+
+  dispose(): void {
+    this.list.cancel();
+  }
+
+  load(): Promise<void> {
+    return this.list.run(
+      () => withIndicator(this.loadingIndicator, this.shopify.getCollections()),
+      (collections) => (this.collections = collections),
+    );
   }
 
   openCollection(collection: StoreCollection): Promise<void> {

@@ -1,10 +1,10 @@
 import type { Inject } from '../../app/injector';
+import { Latest, withIndicator } from '../../app/latest';
 import { EVENT_BUS, LOADING, MENU, NAVIGATOR } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { LoadingPort, MenuPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import { OneProductPage } from '../one-product/one-product.page';
 import { ProductListPage } from '../product-list/product-list.page';
@@ -21,9 +21,8 @@ export class HomePage {
 
   collections: StoreCollection[] = [];
   pages: HomeRow[] = [];
-  error = '';
-  loading = false;
-  private generation = 0;
+  /** The home data as a whole: loading, error and retry. */
+  readonly home = new Latest('Home');
 
   constructor(
     private readonly navigator: Navigator,
@@ -37,38 +36,39 @@ export class HomePage {
     return this.load();
   }
 
+  get loading(): boolean {
+    return this.home.loading;
+  }
+
+  get error(): string {
+    return this.home.error;
+  }
+
   dispose(): void {
-    this.generation++;
+    this.home.cancel();
   }
 
   /** Collections first, then every row's products together: two round trips in all. */
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.error = '';
-    this.loading = true;
-    const work = this.shopify.getCollections().then((collections) =>
-      Promise.all(
-        collections.map((collection) =>
-          this.shopify
-            .getHomePageProducts(collection.id)
-            .then((products): HomeRow => ({ title: collection.attrs.title, products, collection })),
+  load(): Promise<void> {
+    return this.home.run(
+      () =>
+        withIndicator(
+          this.loadingIndicator,
+          this.shopify.getCollections().then((collections) =>
+            Promise.all(
+              collections.map((collection) =>
+                this.shopify
+                  .getHomePageProducts(collection.id)
+                  .then((products): HomeRow => ({ title: collection.attrs.title, products, collection })),
+              ),
+            ).then((rows) => ({ collections, rows })),
+          ),
         ),
-      ).then((rows) => ({ collections, rows })),
+      ({ collections, rows }) => {
+        this.collections = collections.filter((c) => c.attrs.image !== null);
+        this.pages = rows;
+      },
     );
-    const hide = await this.loadingIndicator.present().catch(() => null);
-    try {
-      const { collections, rows } = await work;
-      if (generation !== this.generation) return;
-      this.collections = collections.filter((c) => c.attrs.image !== null);
-      this.pages = rows;
-    } catch (error) {
-      if (generation !== this.generation) return;
-      console.warn('Home could not be loaded:', error);
-      this.error = shopperMessage(error);
-    } finally {
-      if (generation === this.generation) this.loading = false;
-      await hide?.();
-    }
   }
 
   seeAll(collection: StoreCollection): Promise<void> {

@@ -1,9 +1,9 @@
 import type { Inject } from '../../app/injector';
+import { Latest } from '../../app/latest';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import type { SortBy } from '../../storefront/service';
 import { OneProductPage } from '../one-product/one-product.page';
@@ -36,12 +36,10 @@ export class ProductListPage {
   filter = '';
   sort = 'collection-default';
   allItems: StoreProduct[] = [];
-  loading = false;
-  error = '';
   readonly sortChoices = SORT_CHOICES;
+  /** Only the newest choice may fill the grid; older answers are dropped. */
+  readonly list = new Latest('Products');
   private readonly collection: StoreCollection | null;
-  private generation = 0;
-  private lastRequest: (() => Promise<void>) | null = null;
 
   constructor(
     private readonly navigator: Navigator,
@@ -57,8 +55,16 @@ export class ProductListPage {
     return this.fill('', (id) => this.shopify.getCollection(id));
   }
 
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get error(): string {
+    return this.list.error;
+  }
+
   dispose(): void {
-    this.generation++;
+    this.list.cancel();
   }
 
   /** Called before `filter` takes the new tag, so the tag comes from the argument. */
@@ -75,35 +81,25 @@ export class ProductListPage {
 
   /** Asks again for the list that failed. */
   retry(): Promise<void> {
-    return this.lastRequest?.() ?? Promise.resolve();
+    return this.list.retry();
   }
 
   openProduct(product: StoreProduct): Promise<void> {
     return this.navigator.push(OneProductPage, { item: product });
   }
 
-  private async fill(tag: string, request: (collectionId: string) => Promise<StoreProduct[]>): Promise<void> {
+  private fill(tag: string, request: (collectionId: string) => Promise<StoreProduct[]>): Promise<void> {
     const collection = this.collection;
-    if (!collection) return;
-    this.lastRequest = () => this.fill(tag, request);
-    // Only the newest choice may fill the grid; older answers are dropped.
-    const generation = ++this.generation;
-    this.loading = true;
-    this.error = '';
-    try {
-      const products = await request(collection.id);
-      if (generation !== this.generation) return;
-      this.allItems = products;
-      // An unrestricted answer holds every product, so every tag.
-      if (tag === '') this.tags = tagsOf(products);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      console.warn('Products could not be loaded:', error);
+    if (!collection) return Promise.resolve();
+    return this.list.run(
+      () => request(collection.id),
+      (products) => {
+        this.allItems = products;
+        // An unrestricted answer holds every product, so every tag.
+        if (tag === '') this.tags = tagsOf(products);
+      },
       // An old grid under new choices would mislead; show only the message.
-      this.allItems = [];
-      this.error = shopperMessage(error);
-    } finally {
-      if (generation === this.generation) this.loading = false;
-    }
+      () => (this.allItems = []),
+    );
   }
 }

@@ -1,9 +1,9 @@
 import type { Inject } from '../../app/injector';
+import { Latest } from '../../app/latest';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
 import type { StoreProduct } from '../../storefront/records';
 import { OneProductPage } from '../one-product/one-product.page';
 
@@ -30,11 +30,10 @@ export class SearchPage {
   allItems: StoreProduct[] = [];
   /** The text the tiles are for. */
   text = '';
-  searching = false;
-  error = '';
   /** True once the store has answered the current text with nothing. */
   noMatch = false;
-  private generation = 0;
+  /** The store's answer for the newest text only. */
+  readonly results = new Latest('Search');
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -44,6 +43,15 @@ export class SearchPage {
     private readonly shopify: ShopifyClientProvider,
   ) {}
 
+  /** While the text waits for the typing to pause, and while the store is asked. */
+  get searching(): boolean {
+    return this.timer !== null || this.results.loading;
+  }
+
+  get error(): string {
+    return this.results.error;
+  }
+
   dispose(): void {
     this.cancel();
   }
@@ -51,13 +59,12 @@ export class SearchPage {
   getItems(event: SearchInputEvent): void {
     this.text = textOf(event);
     this.cancel();
-    this.error = '';
+    this.results.error = '';
     this.noMatch = false;
     if (this.text.trim() === '') {
       this.allItems = [];
       return;
     }
-    this.searching = true;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.search();
@@ -65,25 +72,17 @@ export class SearchPage {
   }
 
   /** Asks the store for the current text now; the retry button uses it too. */
-  async search(): Promise<void> {
+  search(): Promise<void> {
     const text = this.text;
-    if (text.trim() === '') return;
-    const generation = ++this.generation;
-    this.searching = true;
-    this.error = '';
-    try {
-      const products = await this.shopify.searchProducts(text);
-      if (generation !== this.generation) return;
-      this.allItems = products;
-      this.noMatch = products.length === 0;
-    } catch (error) {
-      if (generation !== this.generation) return;
-      console.warn('Search failed:', error);
-      this.allItems = [];
-      this.error = shopperMessage(error);
-    } finally {
-      if (generation === this.generation) this.searching = false;
-    }
+    if (text.trim() === '') return Promise.resolve();
+    return this.results.run(
+      () => this.shopify.searchProducts(text),
+      (products) => {
+        this.allItems = products;
+        this.noMatch = products.length === 0;
+      },
+      () => (this.allItems = []),
+    );
   }
 
   getClass(): 'default' | 'nodefault' {
@@ -98,7 +97,6 @@ export class SearchPage {
   private cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.generation++;
-    this.searching = false;
+    this.results.cancel();
   }
 }

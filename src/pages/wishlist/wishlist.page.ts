@@ -1,10 +1,10 @@
 import type { Inject } from '../../app/injector';
+import { Latest } from '../../app/latest';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import { WISHLIST_LOAD, type EventBus, type Unsubscribe } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import { LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
 import type { StoreProduct } from '../../storefront/records';
 import { OneProductPage } from '../one-product/one-product.page';
 
@@ -14,9 +14,7 @@ export class WishlistPage {
 
   products: StoreProduct[] = [];
   readonly animateClass: readonly string[] = ['animated', 'fade-in-up'];
-  loading = false;
-  error = '';
-  private generation = 0;
+  readonly list = new Latest('Wishlist products');
   private stop: Unsubscribe | null = null;
 
   constructor(
@@ -33,39 +31,39 @@ export class WishlistPage {
     return this.load();
   }
 
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get error(): string {
+    return this.list.error;
+  }
+
   dispose(): void {
     this.stop?.();
     this.stop = null;
-    this.generation++;
+    this.list.cancel();
   }
 
   /** Reads the ids, then fetches all their products in one request. */
-  async load(): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
-    this.error = '';
-    let ids: string[];
-    try {
-      ids = await this.wishlist.getWishlist();
-    } catch (error) {
-      // The store's failures stay quiet; the cards shown stay as they are.
-      console.warn('Wishlist could not be read:', error);
-      if (generation === this.generation) this.loading = false;
-      return;
-    }
-    if (generation !== this.generation) return;
-    try {
-      const found = await this.shopify.productsFetch(ids);
-      if (generation !== this.generation) return;
-      // Products the store no longer has are left out; their ids stay in the record.
-      this.products = found.filter((p): p is StoreProduct => p !== null);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      console.warn('Wishlist products could not be loaded:', error);
-      this.error = shopperMessage(error);
-    } finally {
-      if (generation === this.generation) this.loading = false;
-    }
+  load(): Promise<void> {
+    return this.list.run(
+      async () => {
+        let ids: string[];
+        try {
+          ids = await this.wishlist.getWishlist();
+        } catch (error) {
+          // The device's failures stay quiet; the cards shown stay as they are.
+          console.warn('Wishlist could not be read:', error);
+          return null;
+        }
+        return this.shopify.productsFetch(ids);
+      },
+      (found) => {
+        // Products the store no longer has are left out; their ids stay in the record.
+        if (found) this.products = found.filter((p): p is StoreProduct => p !== null);
+      },
+    );
   }
 
   getClass(): 'default' | 'nodefault' {
@@ -80,8 +78,7 @@ export class WishlistPage {
     const id = product.attrs.product_id;
     this.products = this.products.filter((p) => p.attrs.product_id !== id);
     // A list asked for before the removal would bring the card back; "wishlist:load" follows the removal.
-    this.generation++;
-    this.loading = false;
+    this.list.cancel();
     this.wishlist.removeWishItem(id);
   }
 }
