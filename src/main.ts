@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
+import { registerSW } from 'virtual:pwa-register';
 import { createApp } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -30,6 +32,8 @@ try {
     .provide(INJECTOR, injector)
     .provide(REGISTRY, registry)
     .mount('#app');
+  // Offline start for the web app (builds only; the native shells carry their files on the device).
+  if (!Capacitor.isNativePlatform()) registerSW({ immediate: true });
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
   throw error;
