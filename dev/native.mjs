@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { applyIdentity } from './native-identity.mjs';
+
 const CLI_NODE_MAJOR = 22;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
@@ -19,4 +21,6 @@ if (major < CLI_NODE_MAJOR) console.log(`The Capacitor CLI needs Node ${CLI_NODE
 
 const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
 if (result.error) console.error(`Could not run the Capacitor CLI: ${result.error.message}`);
+// After the CLI copied the current settings into the projects, they take the app's id and name.
+if (result.status === 0 && ['sync', 'copy', 'add'].includes(args[0])) applyIdentity(root);
 process.exit(result.status ?? 1);
