@@ -59,6 +59,8 @@ function offlineStart(): Plugin[] {
       // No chunk may be left out for its size: a screen must never miss its code offline.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
+      // Firebase Hosting's reserved addresses are never the app.
+      navigateFallbackDenylist: [/^\/__\//],
       cleanupOutdatedCaches: true,
       // Controls the first visit at once. A newer worker waits until the app is closed, so a
       // running app keeps the chunks it was built with.

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
-import { registerSW } from 'virtual:pwa-register';
 import { createApp } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -33,7 +32,10 @@ try {
     .provide(REGISTRY, registry)
     .mount('#app');
   // Offline start for the web app (builds only; the native shells carry their files on the device).
-  if (!Capacitor.isNativePlatform()) registerSW({ immediate: true });
+  if (!Capacitor.isNativePlatform()) {
+    const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
+    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
+  }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
   throw error;
