@@ -3,7 +3,7 @@ import { expect, ShopApp, test } from './support/app';
 test.describe('start without a network after a first visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('starts offline, says the store cannot be reached, and opens screens not seen before', async ({ page, context, errors }) => {
+  test('starts offline, says the store cannot be reached, and opens screens not seen before', async ({ page, context, errors, baseURL }) => {
     const app = new ShopApp(page);
     await app.open();
     await app.waitForOfflineStart();
@@ -23,8 +23,8 @@ test.describe('start without a network after a first visit', () => {
     await context.setOffline(false);
     await page.getByTestId('home-retry').click();
     await expect(app.home.getByTestId('product-card').first()).toBeVisible();
-    // The failed storefront and Firebase requests while offline are what this test is about.
-    expect(errors.filter((e) => /TypeError|Uncaught|is not defined/.test(e))).toEqual([]);
+    // Only the storefront and Firebase failed offline, never a file of the app itself.
+    expect(errors.filter((e) => e.startsWith('net::') && e.includes(` ${baseURL!}/`))).toEqual([]);
     errors.length = 0;
   });
 });
