@@ -22,6 +22,9 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: process.env.APP_URL ?? `http://127.0.0.1:${TEST_APP_PORT}`,
     launchOptions: { executablePath, args: chromiumArgs },
+    // A service worker would answer from its cache where a test steers the network by hand;
+    // the offline tests allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

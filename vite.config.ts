@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings.ts';
 
@@ -40,6 +41,37 @@ function manifest(settings: AppSettings): string {
   );
 }
 
+/**
+ * The service worker of a build: it precaches the start page, every emitted script and style (so
+ * every screen's code), the manifest, icons and pictures, so the app starts without a network once
+ * it has been opened. The storefront and Firebase are other origins and are never cached by it.
+ * The dev server gets none, so code changes always show.
+ */
+function offlineStart(): Plugin[] {
+  return VitePWA({
+    // The manifest stays the one `startPage` writes.
+    manifest: false,
+    injectRegister: false,
+    registerType: 'prompt',
+    strategies: 'generateSW',
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,webmanifest,png,jpg,svg}'],
+      // No chunk may be left out for its size: a screen must never miss its code offline.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Firebase Hosting's reserved addresses are never the app.
+      navigateFallbackDenylist: [/^\/__\//],
+      cleanupOutdatedCaches: true,
+      // Controls the first visit at once. A newer worker waits until the app is closed, so a
+      // running app keeps the chunks it was built with.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 function startPage(settings: AppSettings): Plugin {
   let dev = false;
   return {
@@ -69,7 +101,7 @@ export default defineConfig(({ mode }) => {
   // Stops the build with one message that names the bad setting.
   const settings = readSettings(env);
   return {
-    plugins: [vue(), startPage(settings)],
+    plugins: [vue(), startPage(settings), offlineStart()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     // Modules that later screens load: prepared at start, so the dev server never reloads the
     // page to add them the first time a screen opens.

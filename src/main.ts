@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 
@@ -30,6 +31,11 @@ try {
     .provide(INJECTOR, injector)
     .provide(REGISTRY, registry)
     .mount('#app');
+  // Offline start for the web app (builds only; the native shells carry their files on the device).
+  if (!Capacitor.isNativePlatform()) {
+    const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
+    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
+  }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
   throw error;

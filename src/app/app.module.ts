@@ -6,6 +6,7 @@ import { CapacitorBrowser, CapacitorShare, CapacitorThemeableBrowser } from '../
 import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, NoLiveUpdate } from '../platform/device';
 import { MittEventBus } from '../platform/events';
 import { appAuth, AuthService, RealtimeDatabase } from '../platform/firebase';
+import { CapacitorHardwareBack } from '../platform/hardware-back';
 import { FetchHttpClient, ScriptJsonpClient } from '../platform/http';
 import { DomPurifySanitizer } from '../platform/sanitizer';
 import { IdbKeyValueStore } from '../platform/storage';
@@ -39,6 +40,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.BROWSER, () => new CapacitorBrowser())
     .provide(T.THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
     .provide(T.SHARE, () => new CapacitorShare())
-    .provide(T.BACK_HISTORY, () => new BackHistory());
+    .provide(T.BACK_HISTORY, () => new BackHistory())
+    .provide(T.HARDWARE_BACK, () => new CapacitorHardwareBack());
   return injector;
 }

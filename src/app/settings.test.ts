@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DEMO_ACCESS_TOKEN, readSettings, SettingsError, storefrontOrigin } from './settings';
+import { DEMO_ACCESS_TOKEN, DEMO_NATIVE_APP_ID, readNativeAppId, readSettings, SettingsError, storefrontOrigin } from './settings';
 
 const realStore = {
   VITE_SHOP_DOMAIN: 'velmora-test.myshopify.com',
@@ -51,4 +51,47 @@ describe('readSettings', () => {
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(SettingsError);
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(key);
   });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+  ])('stops instead of building the demo when VITE_SHOP_DOMAIN is present but %s', (_, value) => {
+    expect(() => readSettings({ VITE_SHOP_DOMAIN: value })).toThrow(/VITE_SHOP_DOMAIN.*present but empty/);
+    expect(() => readSettings({ ...realStore, VITE_SHOP_DOMAIN: value })).toThrow(SettingsError);
+  });
+
+  it.each(['Velmora Test', 'velmora_test', 'vel', 'velmora-', '1velmora', 'velmora.test', 'a'.repeat(31)])(
+    'reports the bad Firebase project id "%s" under its own key',
+    (projectId) => {
+      const error = catchSettings({ ...realStore, VITE_FIREBASE_PROJECT_ID: projectId });
+      expect(error.key).toBe('VITE_FIREBASE_PROJECT_ID');
+    },
+  );
+
+  it.each(['velmora-test', 'shop-1a2b3', 'a'.repeat(30)])('takes the Firebase project id "%s"', (projectId) => {
+    const settings = readSettings({ ...realStore, VITE_FIREBASE_PROJECT_ID: projectId });
+    expect(settings.firebase.authDomain).toBe(`${projectId}.firebaseapp.com`);
+  });
 });
+
+describe('readNativeAppId', () => {
+  it('has a default on the demo store only', () => {
+    expect(readNativeAppId({})).toBe(DEMO_NATIVE_APP_ID);
+    expect(catchSettings(realStore, readNativeAppId).key).toBe('VITE_NATIVE_APP_ID');
+    expect(readNativeAppId({ ...realStore, VITE_NATIVE_APP_ID: 'com.example.shop' })).toBe('com.example.shop');
+  });
+
+  it.each(['shop', 'com.example-shop.app', 'com..shop', '1com.shop', 'com.shop.'])('refuses "%s"', (appId) => {
+    expect(catchSettings({ VITE_NATIVE_APP_ID: appId }, readNativeAppId).key).toBe('VITE_NATIVE_APP_ID');
+  });
+});
+
+function catchSettings(env: Record<string, string>, read: (env: Record<string, string>) => unknown = readSettings): SettingsError {
+  try {
+    read(env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error;
+    throw error;
+  }
+  throw new Error('the settings were accepted');
+}

@@ -84,6 +84,10 @@ const HEX8 = /^[0-9a-f]{8}$/;
 const DIGITS12 = /^\d{12}$/;
 const HOST = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 const PLACEHOLDER = /^[0-9a-z]{4}$/;
+// Firebase's own rule for project ids.
+const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+// Reverse-domain form that both Android (application id) and iOS (bundle id) accept.
+const NATIVE_APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 function text(env: SettingsSource, key: string): string | undefined {
   const value = env[key];
@@ -135,6 +139,10 @@ export function readSettings(env: SettingsSource): AppSettings {
   check('VITE_TOKEN_PLACEHOLDER', tokenPlaceholder, PLACEHOLDER.test(tokenPlaceholder), 'four digits or lowercase letters');
   const ui = { tabsHideOnSubPages: 'true' };
 
+  if (typeof env.VITE_SHOP_DOMAIN === 'string' && text(env, 'VITE_SHOP_DOMAIN') === undefined) {
+    // An emptied key is a store owner's mistake, not a wish for the demo store.
+    throw new SettingsError('VITE_SHOP_DOMAIN', "it is present but empty; give the shop's host, or remove the key to build the demo store");
+  }
   if (text(env, 'VITE_SHOP_DOMAIN') === undefined) {
     const storefrontPort = port(env, 'VITE_DEMO_STOREFRONT_PORT', DEFAULT_PORTS.storefront);
     const authPort = port(env, 'VITE_DEMO_AUTH_PORT', DEFAULT_PORTS.auth);
@@ -172,6 +180,7 @@ export function readSettings(env: SettingsSource): AppSettings {
   const apiKey = required(env, 'VITE_FIREBASE_API_KEY');
   check('VITE_FIREBASE_API_KEY', apiKey, /^[A-Za-z0-9_-]{39}$/.test(apiKey), 'a 39-character Web API key');
   const projectId = required(env, 'VITE_FIREBASE_PROJECT_ID');
+  check('VITE_FIREBASE_PROJECT_ID', projectId, PROJECT_ID.test(projectId), 'a Firebase project id: 6 to 30 lowercase letters, digits or hyphens, starting with a letter');
   const authDomain = text(env, 'VITE_FIREBASE_AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`;
   check('VITE_FIREBASE_AUTH_DOMAIN', authDomain, HOST.test(authDomain), 'a host name');
   const databaseURL = required(env, 'VITE_FIREBASE_DATABASE_URL');
@@ -193,6 +202,19 @@ export function readSettings(env: SettingsSource): AppSettings {
     tokenPlaceholder,
     demo: null,
   };
+}
+
+export const DEMO_NATIVE_APP_ID = 'com.velmora.shop';
+
+/**
+ * The native shells' app id (Android application id, iOS bundle id). Only the demo has a default:
+ * a real store's apps need an id of their own before they can be published.
+ */
+export function readNativeAppId(env: SettingsSource): string {
+  const demo = text(env, 'VITE_SHOP_DOMAIN') === undefined;
+  const appId = demo ? (text(env, 'VITE_NATIVE_APP_ID') ?? DEMO_NATIVE_APP_ID) : text(env, 'VITE_NATIVE_APP_ID');
+  if (appId === undefined) throw new SettingsError('VITE_NATIVE_APP_ID', 'it must be set for the native apps of a real store');
+  return check('VITE_NATIVE_APP_ID', appId, NATIVE_APP_ID.test(appId), 'a reverse-domain id such as com.example.shop');
 }
 
 function isHttps(address: string): boolean {

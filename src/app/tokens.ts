@@ -6,6 +6,7 @@ import type { BrowserPort, ThemeableBrowserPort, SharePort } from '../platform/b
 import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
+import type { HardwareBackPort } from '../platform/hardware-back';
 import type { HttpClient, JsonpClient } from '../platform/http';
 import type { Navigator, NavParams } from '../platform/navigation';
 import type { Sanitizer } from '../platform/sanitizer';
@@ -37,6 +38,8 @@ export const SANITIZER = token<Sanitizer>('Sanitizer');
 export const BROWSER = token<BrowserPort>('InAppBrowser');
 export const THEMEABLE_BROWSER = token<ThemeableBrowserPort>('ThemeableBrowser');
 export const SHARE = token<SharePort>('Share');
+/** Android's back button in the native shell. */
+export const HARDWARE_BACK = token<HardwareBackPort>('HardwareBack');
 /** Per screen: the stack it is on. */
 export const NAVIGATOR = token<Navigator>('Navigator');
 /** Per screen: the parameters it was pushed with. */

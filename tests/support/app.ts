@@ -89,6 +89,15 @@ export class ShopApp {
     await expect(sheet).toHaveCount(0);
   }
 
+  /** Waits until the service worker controls the page, as after a first visit. */
+  async waitForOfflineStart(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    });
+  }
+
   async openCart(): Promise<void> {
     await this.page.getByTestId('cart-button').click();
     await expect(this.page.getByTestId('cart-content')).toBeVisible();

@@ -1,0 +1,39 @@
+// The native shells (Android, iOS) around the built web app in dist/. Read by the Capacitor CLI
+// (`npm run native:sync`), with the same VITE_* settings as the web build.
+import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
+
+import type { CapacitorConfig } from '@capacitor/cli';
+
+import { readNativeAppId, readSettings } from './src/app/settings.ts';
+
+/** The VITE_* settings as a production build sees them: .env files in Vite's order, then the environment. */
+function buildEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const file of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    let source: string;
+    try {
+      source = readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    Object.assign(env, parseEnv(source));
+  }
+  for (const [key, value] of Object.entries(process.env)) if (value !== undefined) env[key] = value;
+  return Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('VITE_')));
+}
+
+const env = buildEnv();
+// Stops with one message naming the bad setting, as the web build does.
+const settings = readSettings(env);
+
+const config: CapacitorConfig = {
+  appId: readNativeAppId(env),
+  appName: settings.appName,
+  webDir: 'dist',
+  plugins: {
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

@@ -1,0 +1,61 @@
+// Android's hardware back button in the native shell.
+//
+// A listener on @capacitor/app's `backButton` takes the button from the web view's own history;
+// Capacitor then fires the document's `backbutton`, which Ionic turns into `ionBackButton`, where
+// open overlays and the side menu (priorities 100 and 99) close first. The app's handler runs
+// below them, so one press does one thing.
+
+import { App, type AppPlugin } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** Returns true when the app went back itself (popped a screen); false leaves the app. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface HardwareBackPort {
+  /** Starts handling the back button; the returned function stops it. */
+  onBack(handler: BackHandler): () => void;
+}
+
+/** Ionic's hardware back event: handlers register a priority and the highest one runs. */
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+}
+
+/** Below Ionic's overlays and menu. */
+export const APP_BACK_PRIORITY = 0;
+
+export class CapacitorHardwareBack implements HardwareBackPort {
+  constructor(
+    private readonly app: Pick<AppPlugin, 'addListener' | 'exitApp'> = App,
+    private readonly target: EventTarget = globalThis.document,
+    private readonly native: boolean = Capacitor.isNativePlatform(),
+  ) {}
+
+  onBack(handler: BackHandler): () => void {
+    if (!this.native) return () => {};
+    let stopped = false;
+    const listening = this.app.addListener('backButton', () => {});
+    const onIonBack = (event: Event) => {
+      (event as CustomEvent<IonBackButtonDetail>).detail.register(APP_BACK_PRIORITY, () => this.goBack(handler));
+    };
+    this.target.addEventListener('ionBackButton', onIonBack);
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.target.removeEventListener('ionBackButton', onIonBack);
+      void listening.then((handle) => handle.remove());
+    };
+  }
+
+  private async goBack(handler: BackHandler): Promise<void> {
+    let handled: boolean;
+    try {
+      handled = await handler();
+    } catch (error) {
+      // A broken handler must not throw the shopper out of the app.
+      console.error('Back could not be handled:', error);
+      return;
+    }
+    if (!handled) await this.app.exitApp();
+  }
+}

@@ -1,0 +1,30 @@
+import { expect, ShopApp, test } from './support/app';
+
+test.describe('start without a network after a first visit', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('starts offline, says the store cannot be reached, and opens screens not seen before', async ({ page, context, errors, baseURL }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await app.waitForOfflineStart();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('tab-home')).toBeVisible();
+    await expect(page.getByTestId('cart-button')).toBeVisible();
+    await expect(page.getByTestId('home-error')).toContainText('cannot be reached');
+    // The cart screen's code was never fetched online; it comes from the cache.
+    const cartCode = page.waitForResponse(/\/assets\/cart-[^/]*\.js$/);
+    await app.openCart();
+    expect((await cartCode).fromServiceWorker()).toBe(true);
+    await app.back();
+    await expect(page.getByTestId('cart-content')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await page.getByTestId('home-retry').click();
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+    // Only the storefront and Firebase failed offline, never a file of the app itself.
+    expect(errors.filter((e) => e.startsWith('net::') && e.includes(` ${baseURL!}/`))).toEqual([]);
+    errors.length = 0;
+  });
+});
