@@ -1,6 +1,8 @@
 // Build-time configuration. Every value comes from VITE_* variables; with no store configured the
 // app runs on the embedded demo store and its local Firebase services.
 
+import type { CloudSettings } from '../platform/device';
+
 export interface StorefrontSettings {
   /** Storefront access token: 32 lowercase hex characters. Public by design. */
   readonly accessToken: string;
@@ -18,22 +20,6 @@ export interface FirebaseSettings {
   readonly messagingSenderId: string;
 }
 
-export interface CloudSettings {
-  readonly core: { readonly app_id: string };
-  readonly push: {
-    readonly sender_id: string;
-    readonly pluginConfig: {
-      readonly ios: { readonly badge: boolean; readonly sound: boolean };
-      readonly android: {
-        readonly iconColor: string;
-        readonly vibrate: boolean;
-        readonly sound: boolean;
-        readonly icon: string;
-        readonly clearBadge: boolean;
-      };
-    };
-  };
-}
 
 export interface UiSettings {
   readonly tabsHideOnSubPages: string;
@@ -46,6 +32,8 @@ export interface DemoServices {
   readonly databaseEmulatorHost: string;
   readonly databaseEmulatorPort: number;
 }
+
+export type { CloudSettings };
 
 export interface AppSettings {
   readonly storefront: StorefrontSettings;

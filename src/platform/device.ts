@@ -6,7 +6,24 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
-import type { CloudSettings } from '../app/settings';
+
+/** The cloud services container's settings: the app id and the push service's. */
+export interface CloudSettings {
+  readonly core: { readonly app_id: string };
+  readonly push: {
+    readonly sender_id: string;
+    readonly pluginConfig: {
+      readonly ios: { readonly badge: boolean; readonly sound: boolean };
+      readonly android: {
+        readonly iconColor: string;
+        readonly vibrate: boolean;
+        readonly sound: boolean;
+        readonly icon: string;
+        readonly clearBadge: boolean;
+      };
+    };
+  };
+}
 
 export interface PlatformPort {
   /** True inside the native shell. */

@@ -27,8 +27,3 @@ export class MittEventBus implements EventBus {
     return this.emitter.all.get(topic)?.length ?? 0;
   }
 }
-
-export const CART_UPDATED = 'cart:updated';
-/** Published after every answer that changed the cart, removals included; the badge follows it. */
-export const CART_CHANGED = 'cart:changed';
-export const WISHLIST_LOAD = 'wishlist:load';

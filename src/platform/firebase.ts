@@ -1,18 +1,26 @@
 // The app's one Firebase app, and thin clients of Auth and the Realtime Database on it. The SDK
 // loads on first use, so it stays out of the start bundle.
 
-import type { FirebaseApp } from 'firebase/app';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type * as AuthModule from 'firebase/auth';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type * as DatabaseModule from 'firebase/database';
 import type { Database } from 'firebase/database';
 
-import type { AppSettings } from '../app/settings';
+/** What the Firebase clients need: the project's web settings, and local emulators if any. */
+export interface FirebaseClientSettings {
+  readonly firebase: FirebaseOptions;
+  readonly demo: {
+    readonly authEmulatorOrigin: string;
+    readonly databaseEmulatorHost: string;
+    readonly databaseEmulatorPort: number;
+  } | null;
+}
 
 let app: Promise<FirebaseApp> | null = null;
 
 /** The default (unnamed) Firebase app, made from the settings on first use. */
-export function firebaseApp(settings: AppSettings): Promise<FirebaseApp> {
+export function firebaseApp(settings: FirebaseClientSettings): Promise<FirebaseApp> {
   app ??= import('firebase/app').then(({ getApp, getApps, initializeApp }) =>
     getApps().length ? getApp() : initializeApp({ ...settings.firebase }),
   );
@@ -26,7 +34,7 @@ const emulatedAuths = new WeakSet<Auth>();
  * Auth on the app's Firebase app. Made without the popup/redirect helper, which would load
  * Google's script loader at start; the app signs in with e-mail and password only.
  */
-export async function appAuth(settings: AppSettings): Promise<Auth> {
+export async function appAuth(settings: FirebaseClientSettings): Promise<Auth> {
   const [firebase, sdk] = await Promise.all([firebaseApp(settings), import('firebase/auth')]);
   let auth: Auth;
   try {
@@ -60,7 +68,7 @@ export class RealtimeDatabase {
 
   /** `app` is the app's one Firebase app unless a test hands in its own. */
   constructor(
-    private readonly settings: AppSettings,
+    private readonly settings: FirebaseClientSettings,
     private readonly app: () => Promise<FirebaseApp> = () => firebaseApp(settings),
   ) {}
 
@@ -140,7 +148,7 @@ export class AuthService {
   private handle: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
   private user: User | null = null;
 
-  constructor(private readonly settings: AppSettings) {}
+  constructor(private readonly settings: FirebaseClientSettings) {}
 
   /** The signed-in user as last reported; null before Auth has loaded. */
   get currentUser(): User | null {

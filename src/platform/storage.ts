@@ -21,5 +21,3 @@ export class IdbKeyValueStore implements KeyValueStore {
     return set(key, value, this.store);
   }
 }
-
-export const STORAGE_KEYS = { wishlist: 'wishlist' } as const;

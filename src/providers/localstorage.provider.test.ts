@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 
-import { MittEventBus, WISHLIST_LOAD } from '../platform/events';
+import { MittEventBus } from '../platform/events';
 import type { HttpClient } from '../platform/http';
 import { IdbKeyValueStore, type KeyValueStore } from '../platform/storage';
-import { LocalstorageProvider } from './localstorage.provider';
+import { WISHLIST_LOAD, LocalstorageProvider } from './localstorage.provider';
 
 const http = {} as HttpClient;
 let dbCount = 0;

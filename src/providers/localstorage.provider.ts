@@ -1,14 +1,19 @@
 import type { Inject } from '../app/injector';
 import { EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE } from '../app/tokens';
-import { WISHLIST_LOAD, type EventBus } from '../platform/events';
+import type { EventBus } from '../platform/events';
 import type { HttpClient } from '../platform/http';
-import { STORAGE_KEYS, type KeyValueStore } from '../platform/storage';
+import type { KeyValueStore } from '../platform/storage';
 
 /** Reads the stored record defensively: anything but a list of ids counts as an empty list. */
 function asWishlist(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String);
 }
+
+/** The device's key for the wishlist record. */
+export const WISHLIST_KEY = 'wishlist';
+/** Published after each change of the wishlist has been written. */
+export const WISHLIST_LOAD = 'wishlist:load';
 
 /**
  * The wishlist on the device: an ordered list of product ids under one key. Operations run one
@@ -29,8 +34,8 @@ export class LocalstorageProvider {
 
   initializeWishlist(): void {
     void this.run(async () => {
-      if ((await this.storage.get(STORAGE_KEYS.wishlist)) === undefined) {
-        await this.storage.set(STORAGE_KEYS.wishlist, []);
+      if ((await this.storage.get(WISHLIST_KEY)) === undefined) {
+        await this.storage.set(WISHLIST_KEY, []);
       }
     });
   }
@@ -58,13 +63,13 @@ export class LocalstorageProvider {
   }
 
   private async read(): Promise<string[]> {
-    return asWishlist(await this.storage.get(STORAGE_KEYS.wishlist));
+    return asWishlist(await this.storage.get(WISHLIST_KEY));
   }
 
   private change(next: (list: string[]) => string[]): Promise<void> {
     return this.run(async () => {
       const list = next(await this.read());
-      await this.storage.set(STORAGE_KEYS.wishlist, list);
+      await this.storage.set(WISHLIST_KEY, list);
       this.events.publish(WISHLIST_LOAD);
     }).catch((error: unknown) => {
       // The record keeps its last good value; nothing is announced.

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { FIXTURE } from '../../dev/storefront/catalogue';
 import { readSettings } from '../app/settings';
-import { CART_CHANGED, CART_UPDATED, MittEventBus } from '../platform/events';
+import { MittEventBus } from '../platform/events';
 import type { StoreVariant } from '../storefront/records';
 import { buildClient } from '../storefront/service';
-import { ShopifyClientProvider } from './shopify-client.provider';
+import { CART_CHANGED, CART_UPDATED, ShopifyClientProvider } from './shopify-client.provider';
 
 let store: Storefront;
 let variants: StoreVariant[];

@@ -1,7 +1,7 @@
 import type { Inject } from '../app/injector';
 import { storefrontOrigin, type AppSettings } from '../app/settings';
 import { APP_SETTINGS, EVENT_BUS } from '../app/tokens';
-import { CART_CHANGED, CART_UPDATED, type EventBus } from '../platform/events';
+import type { EventBus } from '../platform/events';
 import { StorefrontError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
 import { buildClient, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
@@ -12,6 +12,11 @@ interface QueuedUpdate {
   quantity: number;
   readonly result: Promise<CartChangeResult>;
 }
+
+/** Published after an added line or a changed quantity has been applied and the cart stored. */
+export const CART_UPDATED = 'cart:updated';
+/** Published after every answer that changed the cart, removals included; the badge follows it. */
+export const CART_CHANGED = 'cart:changed';
 
 /**
  * The app's one storefront client. It owns the shopper's cart for the app run: cart changes are

@@ -1,9 +1,9 @@
 import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, TOAST } from '../../app/tokens';
-import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
+import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
-import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import type { StoreLineItem } from '../../storefront/records';
 

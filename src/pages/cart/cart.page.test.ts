@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { CartItemComponent } from '../../components/cart/cart-item.component';
 import type { BrowserPort } from '../../platform/browsers';
-import { CART_CHANGED, MittEventBus } from '../../platform/events';
+import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
-import type { CartChangeResult, ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, type CartChangeResult, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreCartData, StoreLineItem } from '../../storefront/records';
 import { CartPage } from './cart.page';
 

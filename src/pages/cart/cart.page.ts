@@ -1,10 +1,10 @@
 import type { Inject } from '../../app/injector';
 import { BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
 import type { BrowserPort } from '../../platform/browsers';
-import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
+import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
-import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 
 /** "My Cart": the total, the lines, and the way to checkout. */

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { readSettings } from '../../app/settings';
 import type { SharePort, ThemeableBrowserPort } from '../../platform/browsers';
-import { MittEventBus, WISHLIST_LOAD } from '../../platform/events';
+import { MittEventBus } from '../../platform/events';
 import type { RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastOptions, ToastPort } from '../../platform/ui';
-import type { LocalstorageProvider } from '../../providers/localstorage.provider';
+import { WISHLIST_LOAD, type LocalstorageProvider } from '../../providers/localstorage.provider';
 import type { CartChangeResult, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreVariant } from '../../storefront/records';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { CART_CHANGED, MittEventBus } from '../../platform/events';
+import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import { SwipeTabs } from '../../platform/ui';
-import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { CartPage } from '../cart/cart.page';
 import { CollectionsPage } from '../collections/collections.page';
 import { HomePage } from '../home/home.page';

@@ -1,9 +1,9 @@
 import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, TABS } from '../../app/tokens';
-import { CART_CHANGED, type EventBus, type Unsubscribe } from '../../platform/events';
+import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator, Screen } from '../../platform/navigation';
 import type { TabsPort } from '../../platform/ui';
-import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { CartPage } from '../cart/cart.page';
 import { CollectionsPage } from '../collections/collections.page';
 import { HomePage } from '../home/home.page';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { MittEventBus, WISHLIST_LOAD } from '../../platform/events';
+import { MittEventBus } from '../../platform/events';
 import type { HttpClient } from '../../platform/http';
 import type { Navigator } from '../../platform/navigation';
 import type { KeyValueStore } from '../../platform/storage';
-import { LocalstorageProvider } from '../../providers/localstorage.provider';
+import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreProduct } from '../../storefront/records';

@@ -1,9 +1,9 @@
 import type { Inject } from '../../app/injector';
 import { Latest } from '../../app/latest';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
-import { WISHLIST_LOAD, type EventBus, type Unsubscribe } from '../../platform/events';
+import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
-import { LocalstorageProvider } from '../../providers/localstorage.provider';
+import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';
 import { OneProductPage } from '../one-product/one-product.page';
