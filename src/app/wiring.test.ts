@@ -1,0 +1,63 @@
+// Every registered screen, built through the real app module with the demo settings: a token that
+// nothing provides, or a screen whose folder forgot its definition, fails here.
+
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startStorefront, type Storefront } from '../../dev/storefront/server';
+import type { Navigator } from '../platform/navigation';
+import { product, variant } from '../testing/fixtures';
+import { ShopifyClientProvider } from '../providers/shopify-client.provider';
+import { AppComponent } from './app.component';
+import { createAppModule } from './app.module';
+import type { Injector } from './injector';
+import { screenDefinitions } from './registry';
+import { readSettings } from './settings';
+import { NAVIGATOR, NAV_PARAMS } from './tokens';
+
+let storefront: Storefront;
+let injector: Injector;
+
+beforeAll(async () => {
+  storefront = await startStorefront({ port: 0 });
+  injector = createAppModule(readSettings({ VITE_DEMO_STOREFRONT_PORT: new URL(storefront.origin).port }));
+});
+afterAll(async () => {
+  // The cart asked for at start must have arrived before the store goes away.
+  await injector.get(ShopifyClientProvider).getCart();
+  await storefront.close();
+});
+
+const navigator: Navigator = { push: async () => undefined, pop: async () => undefined, setRoot: async () => undefined };
+const item = product([variant('Small')]);
+/** Every parameter any screen reads, so each finds what it is pushed with. */
+const params = {
+  item,
+  product: item,
+  collection: { id: '1', attrs: { title: 'Bags', handle: 'bags', image: null, description: '' } },
+};
+
+describe('app wiring', () => {
+  it('finds a screen in every page folder', () => {
+    const names = screenDefinitions().map((d) => d.name);
+    expect(names).toEqual(expect.arrayContaining(['tabs', 'home', 'collections', 'product-list', 'one-product', 'cart', 'wishlist', 'search']));
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it.each(screenDefinitions().map((d) => [d.name, d] as const))('builds %s with what its inject list asks for', (_name, definition) => {
+    const locals = new Map<unknown, unknown>([
+      [NAVIGATOR, navigator],
+      [NAV_PARAMS, params],
+    ]);
+    const screen = injector.construct(definition.screen as never, locals as never);
+    expect(screen).toBeInstanceOf(definition.screen);
+  });
+
+  it('builds the root component and the services it starts, which reach the store', async () => {
+    const app = injector.construct(AppComponent);
+    expect(app.userName).toBe('Guest');
+    expect(app.pages.length).toBeGreaterThan(0);
+    const cart = await injector.get(ShopifyClientProvider).getCart();
+    expect(cart.id).toBeTruthy();
+  });
+});
