@@ -30,7 +30,7 @@ export class OfflineError extends Error {
 }
 
 export interface ScreenRegistryOptions {
-  /** False while the device knows it has no network. */
+  /** False while the screen's code certainly cannot be fetched (offline, no cache). */
   readonly online?: () => boolean;
   /** Loads a module by address; a failed address is reloaded under a fresh one. */
   readonly importUrl?: (url: string) => Promise<{ default: Component }>;
@@ -47,7 +47,7 @@ export class ScreenRegistry {
   private readonly importUrl: (url: string) => Promise<{ default: Component }>;
 
   constructor(definitions: readonly ScreenDefinition[] = [], options: ScreenRegistryOptions = {}) {
-    this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
+    this.online = options.online ?? reachable;
     this.importUrl = options.importUrl ?? ((url) => import(/* @vite-ignore */ url) as Promise<{ default: Component }>);
     for (const { screen, view, name } of definitions) this.register(screen, view, name);
   }
@@ -92,6 +92,12 @@ export class ScreenRegistry {
     this.views.set(screen, view);
     return view;
   }
+}
+
+/** True unless the device knows it is offline and no service worker can answer from its cache. */
+function reachable(): boolean {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return true;
+  return Boolean(navigator.serviceWorker?.controller);
 }
 
 /** The address in a browser's "failed to fetch dynamically imported module" error. */
