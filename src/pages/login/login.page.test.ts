@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MittEventBus } from '../../platform/events';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
@@ -23,6 +23,9 @@ function setup(signIn: (email: string, password: string) => Promise<unknown> = a
 }
 
 describe('LoginPage', () => {
+  // Failures are logged for the developer; the shopper sees a sentence.
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
   it('builds its own Auth client and starts with an empty form', () => {
     const { page, newAuth, auth } = setup();
     expect(newAuth).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
@@ -23,6 +23,9 @@ function setup(options: { signUp?: () => Promise<unknown>; write?: () => Promise
 }
 
 describe('SignupPage', () => {
+  // Failures are logged for the developer; the shopper sees a sentence.
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
   it('starts with all seven values empty and no error', () => {
     const { page } = setup();
     expect(page.form).toEqual({ email: '', password: '', phoneNumber: '', address: '', age: '', gender: '', fullName: '' });
