@@ -8,18 +8,21 @@ import type { HttpClient } from '../platform/http';
 import type { Navigator } from '../platform/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
 import { CartPage } from '../pages/cart/cart.page';
+import { LoginPage } from '../pages/login/login.page';
+import { ProfilePage } from '../pages/profile/profile.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { GlobalsProvider } from '../providers/globals.provider';
 import type { LocalstorageProvider } from '../providers/localstorage.provider';
 import type { ShopifyClientProvider } from '../providers/shopify-client.provider';
-import { AppComponent, GUEST } from './app.component';
+import { AppComponent, GREETING_HOLD_MS, GUEST } from './app.component';
 
 function setup() {
   const order: string[] = [];
   let listener: ((user: User | null) => void) | null = null;
   const auth = {
-    onAuthStateChanged: (next: (user: User | null) => void) => ((listener = next), () => (listener = null)),
+    onUserChanged: (next: (user: User | null) => void) => ((listener = next), () => (listener = null)),
     signOut: vi.fn(async () => listener?.(null)),
+    currentUser: null,
   } as unknown as AuthService;
   const menu: MenuPort = {
     toggle: async () => void order.push('menu:toggle'),
@@ -78,8 +81,47 @@ describe('AppComponent', () => {
     const { app, order } = setup();
     await app.openPage(app.pages[1]);
     await app.login();
-    expect(order).toEqual(['menu:close', `root:${CartPage.name}`, 'menu:toggle', 'toast:Signing in is not available yet.']);
+    await app.profile();
+    // Sign-in is pushed (the shopper comes back to where they were); the profile is a root with the menu button.
+    expect(order).toEqual(['menu:close', `root:${CartPage.name}`, 'menu:toggle', `push:${LoginPage.name}`, 'menu:close', `root:${ProfilePage.name}`]);
     expect(app.rootPage).toBe(TabsPage);
     expect(app.pages.map((p) => p.title)).toEqual(['Shop', 'My Cart']);
+  });
+
+  it('holds the greeting until Auth answers, at most for a short while', () => {
+    vi.useFakeTimers();
+    try {
+      const { app, signIn } = setup();
+      expect(app.userKnown).toBe(false);
+      app.followUser();
+      signIn({ uid: 'u3', displayName: 'Grace', email: 'grace@velmora.test' });
+      expect(app.userKnown).toBe(true);
+      expect(app.userName).toBe('Grace');
+
+      const slow = setup();
+      slow.app.followUser();
+      vi.advanceTimersByTime(GREETING_HOLD_MS - 1);
+      expect(slow.app.userKnown).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(slow.app.userKnown).toBe(true);
+      expect(slow.app.userName).toBe(GUEST);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the guest at once on logout, before sign-out has finished', async () => {
+    const { app, signIn, order } = setup();
+    app.followUser();
+    signIn({ uid: 'u4', displayName: 'Alan', email: 'alan@velmora.test' });
+    let finish: () => void = () => undefined;
+    (app as unknown as { auth: { signOut: () => Promise<void> } }).auth.signOut = () => new Promise<void>((r) => (finish = r));
+    const done = app.logout();
+    await Promise.resolve();
+    expect(order).toContain('menu:close');
+    expect(app.userName).toBe(GUEST);
+    finish();
+    await done;
+    expect(app.userName).toBe(GUEST);
   });
 });

@@ -8,6 +8,8 @@ import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { Navigator, Screen } from '../platform/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
 import { CartPage } from '../pages/cart/cart.page';
+import { LoginPage } from '../pages/login/login.page';
+import { ProfilePage } from '../pages/profile/profile.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { GlobalsProvider } from '../providers/globals.provider';
 import { LocalstorageProvider } from '../providers/localstorage.provider';
@@ -24,6 +26,8 @@ export interface MenuEntry {
 
 export const GUEST = 'Guest';
 const AUTH_DELAY_MS = 2500;
+/** Longest the menu holds its greeting back while Auth reads the stored sign-in. */
+export const GREETING_HOLD_MS = 1500;
 
 /** The root: side menu and the main navigation stack with the tabs screen at its bottom. */
 export class AppComponent {
@@ -47,7 +51,10 @@ export class AppComponent {
   rootPage: Screen = TabsPage;
   pages: MenuEntry[];
   userName = GUEST;
+  /** False until Auth has answered (or the hold has passed): the greeting waits, so a signed-in shopper never sees "Guest". */
+  userKnown = false;
   private stopAuth: (() => void) | null = null;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly placeholder: string;
 
@@ -92,17 +99,20 @@ export class AppComponent {
   /** Starts following the signed-in user; the menu calls it as it opens. */
   followUser(): void {
     if (this.disposed || this.stopAuth) return;
-    this.stopAuth = this.auth.onAuthStateChanged((user) => this.signedIn(user));
+    this.holdTimer = setTimeout(() => (this.userKnown = true), GREETING_HOLD_MS);
+    this.stopAuth = this.auth.onUserChanged((user) => this.signedIn(user));
   }
 
   dispose(): void {
     this.disposed = true;
     this.stopAuth?.();
+    if (this.holdTimer) clearTimeout(this.holdTimer);
   }
 
+  /** The login screen on the main stack; signed in, it pops and the shopper is back where they were. */
   async login(): Promise<void> {
     await this.menu.toggle();
-    void this.toast.show({ message: 'Signing in is not available yet.', duration: 2000, position: 'bottom' });
+    await this.nav?.push(LoginPage);
   }
 
   async openPage(page: MenuEntry): Promise<void> {
@@ -113,16 +123,26 @@ export class AppComponent {
 
   async profile(): Promise<void> {
     await this.menu.close();
-    void this.toast.show({ message: 'The profile is not available yet.', duration: 2000, position: 'bottom' });
+    await this.nav?.setRoot(ProfilePage);
   }
 
+  /** The menu shows the guest at once; the wishlist on the device stays. */
   async logout(): Promise<void> {
     await this.menu.close();
-    await this.auth.signOut();
     this.signedIn(null);
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      console.warn('Sign-out failed:', error);
+      this.signedIn(this.auth.currentUser);
+      void this.toast.show({ message: 'You could not be signed out. Please try again.', duration: 3000, color: 'danger' });
+    }
   }
 
   private signedIn(user: User | null): void {
+    this.userKnown = true;
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
     if (!user) {
       this.userName = GUEST;
       this.globals.saveTokens(this.placeholder);

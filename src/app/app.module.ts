@@ -11,6 +11,7 @@ import { FetchHttpClient, ScriptJsonpClient } from '../platform/http';
 import { DomPurifySanitizer } from '../platform/sanitizer';
 import { IdbKeyValueStore } from '../platform/storage';
 import { IonicLoading, IonicMenu, IonicToast, SwipeTabs } from '../platform/ui';
+import { AuthProvider } from '../providers/auth.provider';
 import { BackHistory } from './back-history';
 import { Injector } from './injector';
 import type { AppSettings } from './settings';
@@ -32,6 +33,10 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.REALTIME_DATABASE, () => new RealtimeDatabase(settings))
     .provide(T.AUTH_SERVICE, () => new AuthService(settings))
     .provide(T.FIREBASE_AUTH, () => () => appAuth(settings))
+    // Screens that hold clients of their own get a maker, called as the screen is built.
+    .provide(T.OWN_AUTH_SERVICE, () => () => markRaw(new AuthService(settings)))
+    .provide(T.OWN_REALTIME_DATABASE, () => () => markRaw(new RealtimeDatabase(settings)))
+    .provide(T.OWN_AUTH_PROVIDER, (injector) => () => markRaw(injector.construct(AuthProvider)))
     .provide(T.MENU, () => new IonicMenu())
     .provide(T.TABS, () => new SwipeTabs())
     .provide(T.LOADING, () => new IonicLoading())

@@ -12,6 +12,7 @@ import type { Navigator, NavParams } from '../platform/navigation';
 import type { Sanitizer } from '../platform/sanitizer';
 import type { KeyValueStore } from '../platform/storage';
 import type { LoadingPort, MenuPort, TabsPort, ToastPort } from '../platform/ui';
+import type { AuthProvider } from '../providers/auth.provider';
 import type { BackHistory } from './back-history';
 import { token } from './injector';
 import type { AppSettings } from './settings';
@@ -25,6 +26,12 @@ export const REALTIME_DATABASE = token<RealtimeDatabase>('RealtimeDatabase');
 export const AUTH_SERVICE = token<AuthService>('AuthService');
 /** Gives Firebase Auth on the app's one Firebase app, made when first called. */
 export const FIREBASE_AUTH = token<() => Promise<Auth>>('FirebaseAuth');
+/** Makes an Auth client of a screen's own (login, sign-up), on the app's one Firebase app. */
+export const OWN_AUTH_SERVICE = token<() => AuthService>('OwnAuthService');
+/** Makes a database client of a screen's own (login, sign-up), on the app's one Firebase app. */
+export const OWN_REALTIME_DATABASE = token<() => RealtimeDatabase>('OwnRealtimeDatabase');
+/** Makes a password-reset service of a screen's own, never the app-wide one. */
+export const OWN_AUTH_PROVIDER = token<() => AuthProvider>('OwnAuthProvider');
 export const PLATFORM = token<PlatformPort>('Platform');
 export const PUSH = token<PushPort>('Push');
 export const STATUS_BAR = token<StatusBarPort>('StatusBar');

@@ -144,6 +144,16 @@ export class RealtimeDatabase {
 
 type AuthSdk = typeof AuthModule;
 
+/** Stored as the database server's own clock when a write arrives. */
+export const SERVER_TIMESTAMP: Readonly<Record<string, string>> = Object.freeze({ '.sv': 'timestamp' });
+
+// Every client on the app shares one Auth, but a changed display name fires none of its events:
+// the clients tell each other.
+const profileListeners = new Set<(user: User) => void>();
+function profileChanged(user: User): void {
+  for (const listener of [...profileListeners]) listener(user);
+}
+
 export class AuthService {
   private handle: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
   private user: User | null = null;
@@ -171,6 +181,45 @@ export class AuthService {
     };
   }
 
+  /** Sign-in, sign-out and a changed display name made by any client of the app. */
+  onUserChanged(next: (user: User | null) => void): () => void {
+    const listener = (user: User) => {
+      this.user = user;
+      next(user);
+    };
+    profileListeners.add(listener);
+    const stop = this.onAuthStateChanged(next);
+    return () => {
+      profileListeners.delete(listener);
+      stop();
+    };
+  }
+
+  /** The signed-in user once Auth has read its stored sign-in; null for a guest. */
+  async signedInUser(): Promise<User | null> {
+    const { auth } = await this.open();
+    await auth.authStateReady();
+    this.user = auth.currentUser;
+    return auth.currentUser;
+  }
+
+  /** Changes the signed-in user's display name. */
+  async updateProfile(displayName: string): Promise<void> {
+    const { sdk, auth } = await this.open();
+    const user = auth.currentUser;
+    if (!user) throw notSignedIn();
+    await sdk.updateProfile(user, { displayName });
+    profileChanged(user);
+  }
+
+  /** Changes the signed-in user's password; may fail with "auth/requires-recent-login". */
+  async updatePassword(password: string): Promise<void> {
+    const { sdk, auth } = await this.open();
+    const user = auth.currentUser;
+    if (!user) throw notSignedIn();
+    await sdk.updatePassword(user, password);
+  }
+
   async signIn(email: string, password: string): Promise<UserCredential> {
     const { sdk, auth } = await this.open();
     return sdk.signInWithEmailAndPassword(auth, email, password);
@@ -179,7 +228,10 @@ export class AuthService {
   async signUp(email: string, password: string, displayName?: string): Promise<UserCredential> {
     const { sdk, auth } = await this.open();
     const credential = await sdk.createUserWithEmailAndPassword(auth, email, password);
-    if (displayName) await sdk.updateProfile(credential.user, { displayName });
+    if (displayName) {
+      await sdk.updateProfile(credential.user, { displayName });
+      profileChanged(credential.user);
+    }
     return credential;
   }
 
@@ -201,4 +253,9 @@ export class AuthService {
     this.handle ??= Promise.all([appAuth(this.settings), import('firebase/auth')]).then(([auth, sdk]) => ({ sdk, auth }));
     return this.handle;
   }
+}
+
+/** The error Auth itself gives when an operation needs a signed-in user. */
+function notSignedIn(): Error & { code: string } {
+  return Object.assign(new Error('Nobody is signed in.'), { code: 'auth/no-current-user' });
 }

@@ -2,6 +2,8 @@
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { TEST_PORTS } from './ports';
+
 export { FIXTURE } from '../../dev/storefront/catalogue';
 
 export const GRAPHQL = /\/api\/2026-04\/graphql\.json$/;
@@ -122,4 +124,83 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
   await page.mouse.up();
+}
+
+/** The side menu, the account screens and the Auth emulator behind them. */
+export class AccountPages {
+  constructor(readonly page: Page) {}
+
+  get menu(): Locator {
+    return this.page.getByTestId('side-menu');
+  }
+
+  get greeting(): Locator {
+    return this.menu.getByTestId('menu-greeting');
+  }
+
+  get toast(): Locator {
+    return this.page.locator('ion-toast').last();
+  }
+
+  screen(name: 'login' | 'signup' | 'reset' | 'profile'): Locator {
+    return this.page.getByTestId(`${name}-screen`);
+  }
+
+  /** Opens the side menu from the showing screen's menu button. */
+  async openMenu(): Promise<void> {
+    await this.page.locator('[data-testid="menu-button"]:visible').last().click();
+    await expect(this.page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+
+  /** Waits until the greeting is shown, then gives it. */
+  async greetingText(): Promise<string> {
+    await expect(this.greeting).toHaveAttribute('aria-busy', 'false');
+    return (await this.greeting.innerText()).replace(/\s+/g, ' ').trim();
+  }
+
+  async openLogin(): Promise<void> {
+    await this.openMenu();
+    await this.menu.getByTestId('menu-sign-in').click();
+    await expect(this.screen('login')).toBeVisible();
+    await this.settled();
+  }
+
+  async settled(): Promise<void> {
+    await expect(this.page.locator('.screen-leave-active, .screen-enter-active')).toHaveCount(0);
+  }
+
+  /** The native field inside an ion-input. */
+  field(testId: string): Locator {
+    // Ionic may clone the field while the keyboard scrolls it into view.
+    return this.page.getByTestId(testId).last().locator('input:not(.cloned-input)');
+  }
+
+  async fill(values: Record<string, string>): Promise<void> {
+    for (const [testId, value] of Object.entries(values)) await this.field(testId).fill(value);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.fill({ 'login-email': email, 'login-password': password });
+    await this.page.getByTestId('login-sign-in').click();
+  }
+
+  /** Counts the Auth emulator requests of one kind ("signInWithPassword", "signUp", ...) this page makes. */
+  countAuthRequests(kind: string): { readonly count: number } {
+    let count = 0;
+    this.page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes(`/accounts:${kind}?`)) count++;
+    });
+    return {
+      get count() {
+        return count;
+      },
+    };
+  }
+}
+
+/** The reset codes the Auth emulator holds for an address. */
+export async function resetCodesFor(email: string): Promise<string[]> {
+  const response = await fetch(`http://127.0.0.1:${TEST_PORTS.auth}/emulator/v1/projects/demo-velmora/oobCodes`);
+  const { oobCodes } = (await response.json()) as { oobCodes: { email: string; requestType: string; oobCode: string }[] };
+  return oobCodes.filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET').map((c) => c.oobCode);
 }

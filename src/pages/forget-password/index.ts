@@ -1,0 +1,4 @@
+import { defineScreen } from '../../app/screens';
+import { ForgetPasswordPage } from './forget-password.page';
+
+export default defineScreen(ForgetPasswordPage, () => import('./forget-password.vue'));

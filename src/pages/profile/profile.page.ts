@@ -1,0 +1,125 @@
+import type { Inject } from '../../app/injector';
+import { AUTH_SERVICE, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
+import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
+import type { Navigator, NavParams } from '../../platform/navigation';
+import type { LoadingPort, ToastPort } from '../../platform/ui';
+import { authMessage, errorCode } from '../login/auth-messages';
+import { LoginPage } from '../login/login.page';
+import { TabsPage } from '../tabs/tabs.page';
+import { emptyForm, formFromRecord, profilePath, profileProblem, profileRecord, type ProfileForm } from './profile-record';
+
+const LOAD_FAILED = 'Your profile could not be loaded. Check your connection and try again.';
+
+/** The signed-in shopper's profile: shown, edited and saved; a new password goes to Auth only. */
+export class ProfilePage {
+  static readonly inject: Inject<typeof ProfilePage> = [NAVIGATOR, NAV_PARAMS, TOAST, REALTIME_DATABASE, AUTH_SERVICE, LOADING];
+
+  form: ProfileForm = emptyForm();
+  /** The e-mail is the sign-in identity: it stays locked. */
+  isDisabled = true;
+  loaded = false;
+  saving = false;
+  private account: { uid: string; email: string; displayName: string } | null = null;
+  private stopUser: (() => void) | null = null;
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly navigator: Navigator,
+    readonly navParams: NavParams,
+    private readonly toast: ToastPort,
+    private readonly db: RealtimeDatabase,
+    private readonly auth: AuthService,
+    private readonly loading: LoadingPort,
+  ) {}
+
+  async start(): Promise<void> {
+    // Signed out (here or in another tab): the profile gives way to the shop.
+    this.stopUser = this.auth.onUserChanged((user) => {
+      if (!user && !this.disposed) void this.navigator.setRoot(TabsPage);
+    });
+    await this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.stopUser?.();
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const user = await this.auth.signedInUser();
+      if (generation !== this.generation || !user) return;
+      const record = await this.db.read<unknown>(profilePath(user.uid));
+      if (generation !== this.generation) return;
+      this.account = { uid: user.uid, email: user.email ?? '', displayName: user.displayName ?? '' };
+      // Whatever was typed while the profile was on its way is kept.
+      const stored = formFromRecord(record, this.account.email);
+      for (const key of Object.keys(stored) as (keyof ProfileForm)[]) this.form[key] ||= stored[key];
+      this.form.email = stored.email;
+      this.isDisabled = true;
+      this.loaded = true;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      console.warn('The profile could not be loaded:', error);
+      await this.toast.show({ message: LOAD_FAILED, duration: 3000, color: 'danger' });
+    }
+  }
+
+  async save(): Promise<void> {
+    if (this.saving) return;
+    const user = this.account;
+    if (!this.loaded || !user) {
+      // Saving now would put empty values over the stored ones.
+      void this.load();
+      await this.toast.show({ message: LOAD_FAILED, duration: 3000, color: 'danger' });
+      return;
+    }
+    const record = profileRecord(this.form, user.email || this.form.email);
+    const problem = profileProblem(record);
+    if (problem) {
+      await this.toast.show({ message: problem, duration: 3000, color: 'danger' });
+      return;
+    }
+    this.saving = true;
+    const hide = await this.loading.present().catch(() => null);
+    try {
+      await this.db.write(profilePath(user.uid), record);
+      if (record.fullName !== user.displayName) {
+        await this.auth.updateProfile(record.fullName).then(
+          () => (user.displayName = record.fullName),
+          (error: unknown) => console.warn('The display name was not changed:', error),
+        );
+      }
+      const password = this.form.password ?? '';
+      if (!password) {
+        await hide?.();
+        if (!this.disposed) void this.toast.show({ message: 'Your profile has been saved.', duration: 2000 });
+        return;
+      }
+      try {
+        await this.auth.updatePassword(password);
+        this.form.password = '';
+        await hide?.();
+        if (!this.disposed) void this.toast.show({ message: 'Your profile and your new password have been saved.', duration: 2500 });
+      } catch (error) {
+        console.warn('The password was not changed:', error);
+        await hide?.();
+        if (this.disposed) return;
+        void this.toast.show({ message: `Your profile has been saved. ${authMessage(error)}`, duration: 4000, color: 'warning' });
+        // The new password stays typed: after signing in again, "Save" changes it.
+        if (errorCode(error) === 'auth/requires-recent-login') await this.navigator.push(LoginPage, { email: user.email });
+      }
+    } catch (error) {
+      console.warn('The profile could not be saved:', error);
+      await hide?.();
+      if (!this.disposed) {
+        await this.toast.show({ message: 'Your profile could not be saved. Check your connection and try again.', duration: 3000, color: 'danger' });
+      }
+    } finally {
+      this.saving = false;
+    }
+  }
+}
