@@ -135,12 +135,15 @@ test.describe('navigation', () => {
     expect(await landmarks()).toBe(1);
   });
 
-  test('controls whose screens are still to come say so', async ({ page }) => {
+  test('the sign-in link opens sign-in; reviews, still to come, say so', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();
     await page.locator('[data-testid="menu-button"]:visible').first().click();
     await page.getByTestId('menu-sign-in').click();
-    await expect(page.locator('ion-toast')).toContainText('not available yet');
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(1);
+    expect(await mainScreens(app)).toEqual(['tabs', 'login']);
+    await page.goBack();
+    expect(await mainScreens(app)).toEqual(['tabs']);
     await app.openProductFromHome((await app.home.getByTestId('product-card').first().getAttribute('data-handle'))!);
     await app.top('product-screen').locator('..').getByTestId('reviews-button').click();
     await expect(page.locator('ion-toast').last()).toContainText('Reviews are not available yet');
