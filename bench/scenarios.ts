@@ -209,26 +209,57 @@ async function countersAfterGc(cdp: CDPSession): Promise<Counters> {
   return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+/**
+ * The heap less V8's compiled code (machine code from its optimising tiers, bytecode), which grows
+ * as the same screen's functions get hot and says nothing about what the app keeps alive.
+ */
+async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let data = '';
+  const onChunk = (event: { chunk: string }) => (data += event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(data) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) if (snapshot.nodes[i + type] !== code) total += snapshot.nodes[i + size];
+  return total;
+}
+
 export async function memory(target: Target, screens = 50): Promise<Row[]> {
   return withPage(target, async (page, context) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await openHome(page, target.appUrl);
     let first: Counters | null = null;
+    let firstObjects = 0;
+    let tenth: Counters | null = null;
     for (let i = 1; i <= screens; i++) {
       await openProduct(page, 0);
       await storefrontIdle(page);
       await closeProduct(page);
-      if (i === 1) first = await countersAfterGc(cdp);
+      if (i === 1) {
+        first = await countersAfterGc(cdp);
+        firstObjects = await heapWithoutCode(cdp);
+      }
+      if (i === 10) tenth = await countersAfterGc(cdp);
     }
     await sleep(300);
     const last = await countersAfterGc(cdp);
+    const lastObjects = await heapWithoutCode(cdp);
     const a = first!;
     const section = `Memory (product screens opened and closed from home)`;
     const line = (v: (c: Counters) => number, f: (n: number) => string) =>
       `${f(v(a))} → ${f(v(last))} (${growth(v(a), v(last)) >= 0 ? '+' : ''}${pct(growth(v(a), v(last)))})`;
+    const change = (from: number, to: number) => `${mb(from)} → ${mb(to)} (${growth(from, to) >= 0 ? '+' : ''}${pct(growth(from, to))})`;
     return [
       { section, figure: `JS heap after 1 → after ${screens}`, ours: line((c) => c.heap, mb) },
+      { section, figure: `JS heap after 10 → after ${screens} (warmed up)`, ours: change(tenth?.heap ?? Number.NaN, last.heap) },
+      { section, figure: `JS heap less compiled code, after 1 → after ${screens}`, ours: change(firstObjects, lastObjects) },
       { section, figure: `DOM nodes after 1 → after ${screens}`, ours: line((c) => c.nodes, int) },
       { section, figure: `event listeners after 1 → after ${screens}`, ours: line((c) => c.listeners, int) },
     ];

@@ -1,0 +1,56 @@
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium';
+const b = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+const p = await ctx.newPage();
+const errors: string[] = [];
+p.on('pageerror', (e) => errors.push(e.message));
+p.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+const shot = (n: string) => p.screenshot({ path: `/tmp/shots/${n}.png` });
+const settle = () => p.waitForFunction(() => !document.querySelector('.screen-enter-active, .screen-leave-active'));
+await p.goto('http://127.0.0.1:5173/');
+await p.getByTestId('product-card').first().waitFor();
+await shot('1-home');
+// menu again and again
+for (const id of ['menu-cart', 'menu-shop', 'menu-cart', 'menu-shop']) {
+  await p.locator('[data-testid="menu-button"]:visible').first().click();
+  await p.getByTestId(id).click();
+  await p.waitForTimeout(700);
+}
+await shot('2-after-menu');
+await p.getByTestId('product-card').first().dblclick();
+await settle(); await p.waitForTimeout(400);
+await shot('3-product');
+console.log('product screens', await p.getByTestId('product-screen').count(), 'history', await p.evaluate(() => history.length));
+await p.goBack(); await settle(); await p.waitForTimeout(400);
+await shot('4-after-back');
+await p.getByTestId('cart-button').click(); await settle(); await p.waitForTimeout(400);
+await shot('5-cart');
+await p.locator('[data-testid="back-button"]:visible').last().click(); await settle();
+await p.locator('[data-testid="menu-button"]:visible').first().click(); await p.waitForTimeout(600);
+await shot('6-menu');
+await p.getByTestId('menu-cart').click(); await p.waitForTimeout(800);
+await ctx.setOffline(true);
+await p.locator('[data-testid="menu-button"]:visible').first().click(); await p.waitForTimeout(600);
+await p.getByTestId('menu-shop').click(); await p.waitForTimeout(1200);
+await shot('6b-offline-shop');
+await ctx.setOffline(false);
+await p.locator('[data-testid="menu-button"]:visible').first().click(); await p.waitForTimeout(600);
+await p.getByTestId('menu-shop').click(); await p.waitForTimeout(1500);
+await shot('6c-online-shop');
+await p.getByTestId('tab-categories').click(); await p.waitForTimeout(600);
+await shot('7-categories');
+// a second tab of the same app
+const p2 = await ctx.newPage();
+await p2.goto('http://127.0.0.1:5173/');
+await p2.getByTestId('product-card').first().waitFor();
+await p2.getByTestId('product-card').nth(1).click();
+await p2.waitForTimeout(800);
+await p2.getByTestId('add-to-cart').last().click();
+await p2.waitForTimeout(1000);
+await p2.screenshot({ path: '/tmp/shots/8-tab2-product.png' });
+await p.bringToFront();
+await p.reload(); await p.getByTestId('product-card').first().waitFor(); await p.waitForTimeout(500);
+await shot('9-reloaded');
+console.log('errors', errors);
+await b.close();
