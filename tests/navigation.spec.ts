@@ -141,8 +141,16 @@ test.describe('navigation', () => {
     await page.locator('[data-testid="menu-button"]:visible').first().click();
     await page.getByTestId('menu-sign-in').click();
     await expect(page.locator('ion-toast')).toContainText('not available yet');
+  });
+
+  test('the product screen opens its reviews, and back returns to it', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
     await app.openProductFromHome((await app.home.getByTestId('product-card').first().getAttribute('data-handle'))!);
     await app.top('product-screen').locator('..').getByTestId('reviews-button').click();
-    await expect(page.locator('ion-toast').last()).toContainText('Reviews are not available yet');
+    await expect(app.top('reviews-screen')).toBeVisible();
+    await app.back();
+    await expect(page.getByTestId('reviews-screen')).toHaveCount(0);
+    await expect(app.top('product-screen')).toBeVisible();
   });
 });

@@ -89,6 +89,14 @@ describe('WriteReviewPage submit', () => {
     expect(nav.pop).not.toHaveBeenCalled();
   });
 
+  it('takes the complaint away once the shopper changes the form', async () => {
+    const { page } = screen();
+    await page.submit();
+    expect(page.error).not.toBe('');
+    page.edit('description', 'Soft.');
+    expect(page.error).toBe('');
+  });
+
   it('asks a shopper who signed out meanwhile to sign in', async () => {
     const { page, db } = screen({ uid: null });
     page.form = { ...filled };

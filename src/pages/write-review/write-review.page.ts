@@ -88,11 +88,17 @@ export class WriteReviewPage {
   }
 
   rate(stars: number): void {
-    this.form.rating = stars;
+    this.edit('rating', stars);
   }
 
   clear(field: 'reviewTitle' | 'name'): void {
-    this.form[field] = '';
+    this.edit(field, '');
+  }
+
+  /** Each control writes its field at once; a message about the form as it was goes away. */
+  edit<K extends keyof Form>(field: K, value: Form[K]): void {
+    this.form[field] = value;
+    if (!this.saving) this.error = '';
   }
 
   /** Stores the review (or replaces the shopper's earlier one) and goes back to the list. */
