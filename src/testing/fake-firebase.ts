@@ -72,7 +72,8 @@ export class FakeDatabase {
     const last = keys[keys.length - 1];
     if (value === null) delete node[last];
     else node[last] = value;
-    this.watchers.filter((w) => path.startsWith(w.path) || w.path.startsWith(path)).forEach((w) => w.next(this.copy(w.path)));
+    const within = (inner: string, outer: string) => inner === outer || inner.startsWith(`${outer}/`);
+    this.watchers.filter((w) => within(path, w.path) || within(w.path, path)).forEach((w) => w.next(this.copy(w.path)));
   }
 
   /** Lets the held updates through. */
