@@ -135,7 +135,7 @@ test.describe('navigation', () => {
     expect(await landmarks()).toBe(1);
   });
 
-  test('the sign-in link opens sign-in; reviews, still to come, say so', async ({ page }) => {
+  test('the sign-in link pushes sign-in, and back leaves it', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();
     await page.locator('[data-testid="menu-button"]:visible').first().click();
@@ -144,8 +144,16 @@ test.describe('navigation', () => {
     expect(await mainScreens(app)).toEqual(['tabs', 'login']);
     await page.goBack();
     expect(await mainScreens(app)).toEqual(['tabs']);
+  });
+
+  test('the product screen opens its reviews, and back returns to it', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
     await app.openProductFromHome((await app.home.getByTestId('product-card').first().getAttribute('data-handle'))!);
     await app.top('product-screen').locator('..').getByTestId('reviews-button').click();
-    await expect(page.locator('ion-toast').last()).toContainText('Reviews are not available yet');
+    await expect(app.top('reviews-screen')).toBeVisible();
+    await app.back();
+    await expect(page.getByTestId('reviews-screen')).toHaveCount(0);
+    await expect(app.top('product-screen')).toBeVisible();
   });
 });

@@ -71,7 +71,8 @@ export function nextRecord(record: RatingRecord | null, before: number | null, a
   return { averageRating: nextCount ? nextSum / nextCount : 0, count: nextCount, sum: nextSum };
 }
 
-const PRODUCT_ID = /^[0-9]{1,20}$/;
+/** The numeric storefront id that names a product in the database. */
+export const PRODUCT_ID = /^[0-9]{1,20}$/;
 
 /** A review on its way out: the date is the server-time placeholder. */
 type Outgoing = Omit<StoredReview, 'date'> & { date: object };

@@ -204,3 +204,61 @@ export async function resetCodesFor(email: string): Promise<string[]> {
   const { oobCodes } = (await response.json()) as { oobCodes: { email: string; requestType: string; oobCode: string }[] };
   return oobCodes.filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET').map((c) => c.oobCode);
 }
+
+/** Opens a product through search, by its handle's words. */
+export async function openProductBySearch(app: ShopApp, handle: string): Promise<Locator> {
+  await app.page.getByTestId('search-button').click();
+  await app.page.getByTestId('search-bar').locator('input').fill(handle.replace(/-/g, ' '));
+  await app.page.locator(`[data-testid="search-tile"][data-handle="${handle}"]`).click();
+  const product = app.top('product-screen');
+  await expect(product).toBeVisible();
+  return product;
+}
+
+/** The reviews screen and the write-review screen. */
+export class ReviewScreens {
+  constructor(readonly app: ShopApp) {}
+
+  get list(): Locator {
+    return this.app.top('reviews-screen');
+  }
+
+  get cards(): Locator {
+    return this.list.getByTestId('review-card');
+  }
+
+  get footer(): Locator {
+    return this.app.page.getByTestId('reviews-footer');
+  }
+
+  get form(): Locator {
+    return this.app.top('write-review-screen');
+  }
+
+  async openFrom(product: Locator): Promise<void> {
+    await product.locator('..').getByTestId('reviews-button').click();
+    await expect(this.list).toBeVisible();
+    await this.app.settled();
+  }
+
+  async openForm(): Promise<void> {
+    await this.footer.getByTestId('write-review-button').click();
+    await expect(this.form).toBeVisible();
+    await this.app.settled();
+  }
+
+  field(name: 'title' | 'description' | 'name'): Locator {
+    return this.form.locator(name === 'description' ? `textarea[name="${name}"]` : `input[name="${name}"]`);
+  }
+
+  async write(review: { rating: number; title?: string; description: string; name?: string }): Promise<void> {
+    await this.form.getByTestId(`star-${review.rating}`).click();
+    if (review.title !== undefined) await this.field('title').fill(review.title);
+    await this.field('description').fill(review.description);
+    if (review.name !== undefined) await this.field('name').fill(review.name);
+  }
+
+  async submit(): Promise<void> {
+    await this.app.page.getByTestId('submit-review').last().click();
+  }
+}

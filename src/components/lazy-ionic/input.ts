@@ -1,4 +1,5 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 import { ionElement } from './element';
 
@@ -9,3 +10,4 @@ export function typed(event: Event): string {
   const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
   return value == null ? '' : String(value);
 }
+export const IonTextarea = ionElement('ion-textarea', defineTextarea, ['ionInput', 'ionChange']);

@@ -11,6 +11,7 @@ import type { CartChangeResult, ShopifyClientProvider } from '../../providers/sh
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreVariant } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
+import { ReviewRatingsPage } from '../review-ratings/review-ratings.page';
 import { HEART_OFF, HEART_ON, matchVariant, OneProductPage, ratingText } from './one-product.page';
 
 function deferred<T>() {
@@ -25,7 +26,8 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
   const toasts: ToastOptions[] = [];
   const stored: string[] = [];
   const reads: { resolve: (list: string[]) => void }[] = [];
-  const rating = deferred<unknown>();
+  // The rating record as the database reports it while the screen follows it.
+  const rating = { send: (_record: unknown) => undefined as void, stopped: false };
   const added = deferred<CartChangeResult>();
   const wishlist = {
     getWishlist: () => {
@@ -36,7 +38,12 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
     setWishlist: (id: string) => stored.push(id),
   } as unknown as LocalstorageProvider;
   const shopify = { addToCart: vi.fn(() => added.promise) } as unknown as ShopifyClientProvider;
-  const db = { read: vi.fn(() => rating.promise) } as unknown as RealtimeDatabase;
+  const db = {
+    watch: vi.fn((_path: string, next: (record: unknown) => void) => {
+      rating.send = next;
+      return () => void (rating.stopped = true);
+    }),
+  } as unknown as RealtimeDatabase;
   const browser: ThemeableBrowserPort = { open: vi.fn(async () => undefined) };
   const share: SharePort = { share: vi.fn(async () => 'shared' as const) };
   const toast: ToastPort = { show: async (o) => void toasts.push(o) };
@@ -47,7 +54,7 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
   ]);
   const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}));
   page.start();
-  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share };
+  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share, nav, item };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -118,21 +125,32 @@ describe('OneProductPage', () => {
     expect(page.favouriteColor).toBe(HEART_OFF);
   });
 
-  it('shows the rating once read and drops answers after it is closed', async () => {
+  it('follows the rating record while open and stops following when closed', async () => {
     const first = screen();
-    first.rating.resolve({ averageRating: 4.5, count: 2 });
-    await flush();
+    expect(first.db.watch).toHaveBeenCalledWith('averageRating/100', expect.any(Function), expect.any(Function));
+    first.rating.send({ averageRating: 4.5, count: 2 });
     expect(first.page.ratingText).toBe('(4.5) by 2 users');
-    expect(first.db.read).toHaveBeenCalledWith('averageRating/100');
+    // A review written meanwhile, then the last one taken away.
+    first.rating.send({ averageRating: 4.333333333333333, count: 3, sum: 13 });
+    expect(first.page.ratingText).toBe('(4.333333333333333) by 3 users');
+    first.rating.send(null);
+    expect(first.page.ratingText).toBe('Not rated yet');
 
     const closed = screen();
     closed.page.dispose();
-    closed.rating.resolve({ averageRating: 3, count: 1 });
+    expect(closed.rating.stopped).toBe(true);
+    closed.rating.send({ averageRating: 3, count: 1 });
     closed.reads[0].resolve(['100']);
     await flush();
     expect(closed.page.ratingText).toBe('Not rated yet');
     expect(closed.page.favouriteColor).toBe(HEART_OFF);
     expect(closed.events.listenerCount(WISHLIST_LOAD)).toBe(0);
+  });
+
+  it('opens the reviews of the whole product', () => {
+    const { page, nav, item } = screen();
+    page.rateAndreview();
+    expect(nav.push).toHaveBeenCalledWith(ReviewRatingsPage, { product: item });
   });
 
   it('confirms an addition at once and tells the shopper when the store refused it', async () => {

@@ -10,6 +10,7 @@ import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorag
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
+import { ReviewRatingsPage } from '../review-ratings/review-ratings.page';
 
 export interface RatingRecord {
   readonly averageRating?: number;
@@ -63,6 +64,7 @@ export class OneProductPage {
   /** Look of the in-app browser that "Buy Now" opens. */
   readonly browserTheme: ThemeOptions = { closeButtonText: 'Back to Velmora', toolbarColor: '#4e8ef7' };
   private stop: Unsubscribe | null = null;
+  private stopRating: (() => void) | null = null;
   private disposed = false;
 
   constructor(
@@ -94,11 +96,13 @@ export class OneProductPage {
 
   start(): void {
     this.stop = this.events.subscribe(WISHLIST_LOAD, () => this.getFavouriteStatus(this.currentProduct.productId));
-    this.db.read<RatingRecord>(`averageRating/${this.id}`).then(
+    // Followed, not read once: a review written from this screen shows when the shopper comes back.
+    this.stopRating = this.db.watch<RatingRecord>(
+      `averageRating/${this.product.attrs.product_id}`,
       (record) => {
-        if (!this.disposed && record) this.rating = record;
+        if (!this.disposed) this.rating = record ?? {};
       },
-      (error: unknown) => console.warn('Rating could not be read:', error),
+      (error) => console.warn('Rating could not be read:', error),
     );
     this.getFavouriteStatus(this.currentProduct.productId);
     if (this.product.partial) this.complete();
@@ -128,6 +132,8 @@ export class OneProductPage {
     this.disposed = true;
     this.stop?.();
     this.stop = null;
+    this.stopRating?.();
+    this.stopRating = null;
   }
 
   getOption(_value?: string): void {
@@ -188,6 +194,6 @@ export class OneProductPage {
   }
 
   rateAndreview(): void {
-    void this.toast.show({ message: 'Reviews are not available yet.', duration: 2000, position: 'bottom' });
+    void this.navigator.push(ReviewRatingsPage, { product: this.product });
   }
 }

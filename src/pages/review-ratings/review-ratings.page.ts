@@ -1,0 +1,143 @@
+import type { Inject } from '../../app/injector';
+import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE } from '../../app/tokens';
+import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
+import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { GlobalsProvider } from '../../providers/globals.provider';
+import { PRODUCT_ID, REVIEW_LIMITS, type StoredReview } from '../../providers/review-store';
+import type { StoreProduct } from '../../storefront/records';
+import { WriteReviewPage } from '../write-review/write-review.page';
+
+/** A review as its card shows it. */
+export interface Review {
+  /** The reviewer's uid: one review per shopper. */
+  readonly key: string;
+  readonly rating: number;
+  readonly reviewTitle: string;
+  readonly description: string;
+  readonly name: string;
+  /** A short local date. */
+  readonly date: string;
+  /** Server time in ms, for the order. */
+  readonly time: number;
+}
+
+/** How long the list may stay unanswered before the shopper is told; it keeps listening. */
+export const LOAD_PATIENCE_MS = 10_000;
+
+export const REVIEWS_MESSAGES = {
+  slow: 'Reviews are taking long to load. Please check your connection; they show as soon as it is back.',
+  failed: 'Reviews could not be loaded. Please try again later.',
+} as const;
+
+const shortDate = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
+
+export function formatReviewDate(time: number, format: Intl.DateTimeFormat = shortDate): string {
+  return format.format(new Date(time));
+}
+
+/** A stored review checked field by field; null for anything the app did not write. */
+export function readReview(key: string, value: unknown, format?: Intl.DateTimeFormat): Review | null {
+  if (!value || typeof value !== 'object') return null;
+  const r = value as Partial<Record<keyof StoredReview, unknown>>;
+  const text = (v: unknown, max: number) => typeof v === 'string' && v.length <= max;
+  if (typeof r.rating !== 'number' || !Number.isInteger(r.rating) || r.rating < 1 || r.rating > 5) return null;
+  if (!text(r.reviewTitle ?? '', REVIEW_LIMITS.reviewTitle) || !text(r.description, REVIEW_LIMITS.description) || !text(r.name, REVIEW_LIMITS.name)) return null;
+  if (typeof r.date !== 'number' || !Number.isFinite(r.date)) return null;
+  return {
+    key,
+    rating: r.rating,
+    reviewTitle: (r.reviewTitle as string | undefined) ?? '',
+    description: r.description as string,
+    name: r.name as string,
+    date: formatReviewDate(r.date, format),
+    time: r.date,
+  };
+}
+
+/** A product's reviews, newest first. */
+export function reviewList(stored: Record<string, unknown> | null, format?: Intl.DateTimeFormat): Review[] {
+  return Object.entries(stored ?? {})
+    .map(([key, value]) => readReview(key, value, format))
+    .filter((review): review is Review => review !== null)
+    .sort((a, b) => b.time - a.time || (a.key < b.key ? -1 : 1));
+}
+
+/** "Reviews & Ratings": one card per review, and the way to write one while signed in. */
+export class ReviewRatingsPage {
+  static readonly inject: Inject<typeof ReviewRatingsPage> = [NAVIGATOR, GlobalsProvider, NAV_PARAMS, REALTIME_DATABASE, AUTH_SERVICE];
+
+  allReviews: Review[] = [];
+  canRate = false;
+  loading = false;
+  error = '';
+  readonly product: StoreProduct;
+  private stops: (() => void)[] = [];
+  private patience: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly navigator: Navigator,
+    readonly globals: GlobalsProvider,
+    navParams: NavParams,
+    private readonly db: RealtimeDatabase,
+    private readonly auth: AuthService,
+  ) {
+    const product = param<StoreProduct>(navParams, 'product');
+    if (!product) throw new Error('The reviews screen needs a product under "product"');
+    this.product = product;
+  }
+
+  get productId(): string {
+    return this.product.attrs.product_id;
+  }
+
+  start(): void {
+    this.canRate = this.auth.currentUser !== null;
+    this.stops.push(
+      this.auth.onAuthStateChanged((user) => {
+        if (!this.disposed) this.canRate = user !== null;
+      }),
+    );
+    if (!PRODUCT_ID.test(this.productId)) {
+      this.error = REVIEWS_MESSAGES.failed;
+      return;
+    }
+    this.loading = true;
+    this.patience = setTimeout(() => {
+      if (this.loading && !this.disposed) this.error = REVIEWS_MESSAGES.slow;
+    }, LOAD_PATIENCE_MS);
+    this.stops.push(
+      this.db.watch<Record<string, unknown>>(
+        `reviews/${this.productId}`,
+        (stored) => {
+          if (this.disposed) return;
+          this.allReviews = reviewList(stored);
+          this.loaded('');
+        },
+        (error) => {
+          if (this.disposed) return;
+          console.warn('Reviews could not be read:', error);
+          this.loaded(REVIEWS_MESSAGES.failed);
+        },
+      ),
+    );
+  }
+
+  private loaded(error: string): void {
+    this.loading = false;
+    this.error = error;
+    clearTimeout(this.patience);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.patience);
+    this.stops.forEach((stop) => stop());
+    this.stops = [];
+  }
+
+  writeReview(): void {
+    if (!this.canRate) return;
+    void this.navigator.push(WriteReviewPage, { product: this.product });
+  }
+}
