@@ -75,7 +75,7 @@ export default defineConfig(({ mode }) => {
     // page to add them the first time a screen opens.
     optimizeDeps: {
       include: [
-        ...['card', 'fab', 'fab-button', 'footer', 'progress-bar', 'searchbar', 'select', 'select-option'].map(
+        ...['card', 'fab', 'fab-button', 'footer', 'progress-bar', 'searchbar', 'select', 'select-option', 'range', 'input', 'textarea'].map(
           (name) => `@ionic/core/components/ion-${name}.js`,
         ),
         'firebase/app',

@@ -6,6 +6,7 @@ import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import type { SortBy } from '../../storefront/service';
+import { FiltersPage, FULL_RANGE, priceRangeOf, rangeLabel, type RangeValue } from '../filters/filters.page';
 import { OneProductPage } from '../one-product/one-product.page';
 
 /** The "Sort By" choices, in the order the select offers them. */
@@ -36,6 +37,8 @@ export class ProductListPage {
   filter = '';
   sort = 'collection-default';
   allItems: StoreProduct[] = [];
+  /** The price range chosen in "Filters"; 0–2500+ restricts nothing. */
+  priceRange: RangeValue = FULL_RANGE;
   loading = false;
   error = '';
   readonly sortChoices = SORT_CHOICES;
@@ -64,13 +67,43 @@ export class ProductListPage {
   /** Called before `filter` takes the new tag, so the tag comes from the argument. */
   filterProducts(tag: string): Promise<void> {
     const sort = this.sort;
-    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sort, tag));
+    return this.fill(tag, (id) => this.query(id, sort, tag, this.priceRange));
   }
 
   /** Called before `sort` takes the new key, so the key comes from the argument. */
   sortProducts(sortKey: string): Promise<void> {
     const tag = this.filter;
-    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sortKey, tag));
+    return this.fill(tag, (id) => this.query(id, sortKey, tag, this.priceRange));
+  }
+
+  /** Whether a price range narrows the list. */
+  get priceFiltered(): boolean {
+    return priceRangeOf(this.priceRange) !== null;
+  }
+
+  get priceLabel(): string {
+    return rangeLabel(this.priceRange);
+  }
+
+  /** Opens "Filters" on the current range; its check mark applies the range here. */
+  openFilters(): Promise<void> {
+    return this.navigator.push(FiltersPage, { range: this.priceRange, apply: (range: RangeValue) => void this.filterPrice(range) });
+  }
+
+  /** Shows only the products priced within the range, keeping the tag and the order. */
+  filterPrice(range: RangeValue): Promise<void> {
+    this.priceRange = { lower: range.lower, upper: range.upper };
+    const { sort, filter } = this;
+    return this.fill(filter, (id) => this.query(id, sort, filter, range));
+  }
+
+  clearPrice(): Promise<void> {
+    return this.filterPrice(FULL_RANGE);
+  }
+
+  private query(id: string, sort: string, tag: string, range: RangeValue): Promise<StoreProduct[]> {
+    const price = priceRangeOf(range);
+    return price ? this.shopify.getCollectionQuerySort(id, sort, tag, price) : this.shopify.getCollectionQuerySort(id, sort, tag);
   }
 
   /** Asks again for the list that failed. */
@@ -95,7 +128,7 @@ export class ProductListPage {
       if (generation !== this.generation) return;
       this.allItems = products;
       // An unrestricted answer holds every product, so every tag.
-      if (tag === '') this.tags = tagsOf(products);
+      if (tag === '' && !this.priceFiltered) this.tags = tagsOf(products);
     } catch (error) {
       if (generation !== this.generation) return;
       console.warn('Products could not be loaded:', error);
