@@ -42,6 +42,9 @@ export async function appAuth(settings: AppSettings): Promise<Auth> {
   return auth;
 }
 
+/** Stands for the database server's own clock in a written value (the SDK's serverTimestamp()). */
+export const SERVER_TIME: Readonly<{ '.sv': 'timestamp' }> = Object.freeze({ '.sv': 'timestamp' });
+
 type DatabaseSdk = typeof DatabaseModule;
 
 export class RealtimeDatabase {
