@@ -4,3 +4,5 @@ const offset = Number(process.env.TEST_PORT_OFFSET ?? 0);
 export const TEST_PORTS = { storefront: 18787 + offset, auth: 19099 + offset, database: 19000 + offset } as const;
 export const TEST_APP_PORT = 14173 + offset;
 export const CONTROL_PORT = 18788 + offset;
+/** The same app built with its checkout in a frame (VITE_CHECKOUT_MODE=frame). */
+export const TEST_FRAME_APP_PORT = 14174 + offset;

@@ -36,3 +36,9 @@ export async function productId(handle: string): Promise<string> {
   const { data } = (await response.json()) as { data: { product: { id: string } } };
   return data.product.id.split('/').pop()!;
 }
+
+/** What the database holds at a path, read as its admin. */
+export async function databaseAt<T>(path: string): Promise<T | null> {
+  const response = await fetch(`${control}/database`, { method: 'POST', body: JSON.stringify({ path }) });
+  return (await response.json()) as T | null;
+}
