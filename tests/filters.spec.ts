@@ -37,7 +37,7 @@ test.describe('the price filter', () => {
     await expect(page.getByTestId('price-chip-range')).toHaveText('100 – 200');
     await expect(grid.locator(`[data-testid="product-tile"][data-handle="${FIXTURE.twoOptions}"]`)).toHaveCount(1);
     await expect(grid.getByTestId('product-tile')).toHaveCount(1);
-    for (const price of await prices(grid)) expect(price).toBeGreaterThanOrEqual(100), expect(price).toBeLessThanOrEqual(200);
+    for (const price of await prices(grid)) expect(price >= 100 && price <= 200, `price ${price}`).toBe(true);
     // The store was asked, with the tag and the range together.
     const sent = (await storeRequests()).filter((r) => JSON.stringify(r.variables).includes('"price":{"min":100,"max":200}'));
     expect(JSON.stringify(sent.at(-1)?.variables)).toContain('"tag":"travel"');
@@ -49,7 +49,7 @@ test.describe('the price filter', () => {
     // The filter screen opens on the current range; "All" with the range set shows every bag in it.
     await pick(page, page.getByTestId('filter-select').last(), 'All');
     await expect.poll(() => prices(grid)).not.toHaveLength(0);
-    for (const price of await prices(grid)) expect(price).toBeGreaterThanOrEqual(100), expect(price).toBeLessThanOrEqual(200);
+    for (const price of await prices(grid)) expect(price >= 100 && price <= 200, `price ${price}`).toBe(true);
 
     await page.getByTestId('price-chip').click();
     await expect(page.getByTestId('price-chip')).toHaveCount(0);
