@@ -41,7 +41,7 @@ export const POLICY: readonly Block[] = [
   ),
   h('section', 'Amendment'),
   p(
-    'We may change this policy from time to time. When we do, we will update the date of the policy in the app and, where the change is significant, tell you in the app or by e-mail before it takes effect. Please read the policy whenever you use our Services.',
+    'We may change this policy from time to time. When we do, we will publish the new policy in the app and, where the change is significant, tell you in the app or by e-mail before it takes effect. Please read the policy whenever you use our Services.',
   ),
   h('section', 'Collection of Information'),
   p('We collect the information you give us, the information our Services record as you use them, and some information from other sources.'),
