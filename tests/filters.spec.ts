@@ -75,4 +75,24 @@ test.describe('the price filter', () => {
     await expect(page.getByTestId('price-chip')).toHaveCount(0);
     await expect(grid.getByTestId('product-tile')).toHaveCount(all);
   });
+
+  test('a product shown for a range shows, and opens on, a variant priced within it', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    const grid = await app.openCollection('bags');
+    await page.getByTestId('open-filters').last().click();
+    await app.settled();
+    const [lower] = await page.getByTestId('price-range').getByRole('slider').all();
+    await press(page, lower, 'ArrowRight', 4);
+    await expect(page.getByTestId('price-lower')).toHaveText('400');
+    await page.getByTestId('apply-filters').click();
+    await app.settled();
+    await expect(page.getByTestId('price-chip-range')).toHaveText('400 – 2500+');
+    // Only the weekender has a variant of $400 or more; its cheapest is $300.
+    await expect(grid.getByTestId('product-tile')).toHaveCount(1);
+    const [shown] = await prices(grid);
+    expect(shown).toBeGreaterThanOrEqual(400);
+    await grid.getByTestId('product-tile').click();
+    await expect(app.top('product-screen').getByTestId('product-price')).toHaveText(`$${shown.toFixed(2)}`);
+  });
 });

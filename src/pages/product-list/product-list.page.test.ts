@@ -8,7 +8,7 @@ import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
 import { FiltersPage } from '../filters/filters.page';
 import { OneProductPage } from '../one-product/one-product.page';
-import { ProductListPage, SORT_CHOICES, tagsOf } from './product-list.page';
+import { onVariantInRange, ProductListPage, SORT_CHOICES, tagsOf } from './product-list.page';
 
 const item = (id: string, tags: string[] = []): StoreProduct => {
   const base = product([variant('Default Title')]);
@@ -209,5 +209,26 @@ describe('ProductListPage price range', () => {
     expect(page.priceFiltered).toBe(false);
     await page.openFilters();
     expect((vi.mocked(navigator.push).mock.calls.at(-1)![1] as { range: unknown }).range).toEqual({ lower: 0, upper: 2500 });
+  });
+});
+
+describe('onVariantInRange', () => {
+  const size = (name: string, price: string, available = true) =>
+    variant(name, { price, available, selectedOptions: [{ name: 'Size', value: name }] });
+  const skillet = () => product([size('8 in', '58.00'), size('10 in', '68.00', false), size('12 in', '82.00'), size('14 in', '88.00')], [
+    { name: 'Size', values: ['8 in', '10 in', '12 in', '14 in'] },
+  ]);
+
+  it.each([
+    { name: 'keeps a selected variant already in range', range: { min: 0, max: 60 }, shown: '8 in' },
+    { name: 'moves to an available variant in range', range: { min: 60, max: null }, shown: '12 in' },
+    { name: 'takes a sold-out one when it is the only one in range', range: { min: 65, max: 70 }, shown: '10 in' },
+    { name: 'leaves a product with no variant in range as it is', range: { min: 90, max: 100 }, shown: '8 in' },
+  ])('$name', ({ range, shown }) => {
+    const item = skillet();
+    const result = onVariantInRange(item, range);
+    expect(result.selectedVariant?.title).toBe(shown);
+    expect(result.selections).toEqual([shown]);
+    expect(item.selectedVariant?.title).toBe('8 in');
   });
 });

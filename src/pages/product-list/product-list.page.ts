@@ -4,8 +4,8 @@ import type { EventBus } from '../../platform/events';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
-import type { StoreCollection, StoreProduct } from '../../storefront/records';
-import type { SortBy } from '../../storefront/service';
+import type { StoreCollection, StoreProduct, StoreVariant } from '../../storefront/records';
+import type { PriceRange, SortBy } from '../../storefront/service';
 import { FiltersPage, FULL_RANGE, priceRangeOf, rangeLabel, type RangeValue } from '../filters/filters.page';
 import { OneProductPage } from '../one-product/one-product.page';
 
@@ -25,6 +25,20 @@ export const SORT_CHOICES: readonly { readonly label: string; readonly key: Sort
 export function tagsOf(products: readonly StoreProduct[]): string[] {
   const tags = new Set(products.flatMap((p) => p.attrs.tags));
   return [...tags].filter((t) => t !== '').sort((a, b) => a.localeCompare(b));
+}
+
+/**
+ * The product as a price-filtered list shows it: on a variant priced within the range (an
+ * available one first), so its card's price lies in the range the shopper chose.
+ */
+export function onVariantInRange(product: StoreProduct, price: PriceRange): StoreProduct {
+  const within = (v: StoreVariant) => Number(v.price) >= price.min && (price.max === null || Number(v.price) <= price.max);
+  if (product.selectedVariant && within(product.selectedVariant)) return product;
+  const inRange = product.variants.filter(within);
+  const variant = inRange.find((v) => v.available) ?? inRange[0];
+  if (!variant) return product;
+  const selections = product.options.map((o) => variant.selectedOptions.find((s) => s.name === o.name)?.value ?? o.values[0] ?? '');
+  return { ...product, selectedVariant: variant, selections };
 }
 
 /** One collection's products as a grid, narrowed by a tag and put in a chosen order. */
@@ -103,7 +117,8 @@ export class ProductListPage {
 
   private query(id: string, sort: string, tag: string, range: RangeValue): Promise<StoreProduct[]> {
     const price = priceRangeOf(range);
-    return price ? this.shopify.getCollectionQuerySort(id, sort, tag, price) : this.shopify.getCollectionQuerySort(id, sort, tag);
+    if (!price) return this.shopify.getCollectionQuerySort(id, sort, tag);
+    return this.shopify.getCollectionQuerySort(id, sort, tag, price).then((list) => list.map((p) => onVariantInRange(p, price)));
   }
 
   /** Asks again for the list that failed. */
