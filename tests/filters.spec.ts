@@ -71,6 +71,23 @@ test.describe('the price filter', () => {
     await press(page, lower, 'ArrowRight', 2);
     await expect(page.getByTestId('price-lower')).toHaveText('300');
     await expect(page.getByTestId('price-upper')).toHaveText('500');
+
+    // By drag: the left knob (300) pulled past the other (moved on to 1500) to the far end swaps their roles.
+    await press(page, lower, 'ArrowRight', 10);
+    await expect(page.getByTestId('price-upper')).toHaveText('1500');
+    const bar = await page.getByTestId('price-range').boundingBox();
+    const boxes = await Promise.all([lower.boundingBox(), upper.boundingBox()]);
+    const box = boxes.filter((b) => b !== null).sort((a, b) => a.x - b.x)[0];
+    if (!bar || !box) throw new Error('The slider is not shown');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Small steps: the slider takes the knob nearest to where the drag has got when it starts.
+    for (let i = 1; i <= 40; i++) await page.mouse.move(x + ((bar.x + bar.width - x) * i) / 40, y);
+    await page.mouse.up();
+    await expect(page.getByTestId('price-lower')).toHaveText('1500');
+    await expect(page.getByTestId('price-upper')).toHaveText(/^(2400|2500)$/);
+
     await app.back();
     await expect(page.getByTestId('price-chip')).toHaveCount(0);
     await expect(grid.getByTestId('product-tile')).toHaveCount(all);
