@@ -42,6 +42,13 @@ test.describe('the price filter', () => {
     const sent = (await storeRequests()).filter((r) => JSON.stringify(r.variables).includes('"price":{"min":100,"max":200}'));
     expect(JSON.stringify(sent.at(-1)?.variables)).toContain('"tag":"travel"');
 
+    // "Filters" opens again on the range in force, knobs included.
+    await page.getByTestId('open-filters').last().click();
+    await app.settled();
+    await expect(page.getByTestId('price-lower')).toHaveText('100');
+    await expect(page.getByTestId('price-range')).toHaveJSProperty('value', { lower: 100, upper: 200 });
+    await app.back();
+
     // The tag choice and the range both stay when the order changes.
     await pick(page, page.getByTestId('sort-select').last(), 'Price - High To Low');
     await expect(grid.getByTestId('product-tile')).toHaveCount(1);
