@@ -22,6 +22,15 @@ async function expectEmptyCart(app: ShopApp): Promise<void> {
   await expect(app.badge).toHaveText('0');
 }
 
+/** The app's tab loses the focus to the checkout's tab and gets it back. */
+async function leaveAndComeBack(page: Page): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
 async function openFrameBuild(page: Page): Promise<ShopApp> {
   const app = new ShopApp(page);
   await page.goto(`http://127.0.0.1:${TEST_FRAME_APP_PORT}/`);
@@ -65,9 +74,8 @@ test.describe('checkout', () => {
     await expect(checkout.getByTestId('order-number')).toHaveText(/^#\d+$/);
     await checkout.close();
     // The app's tab is shown again.
-    // Headless Chromium keeps every tab visible and focused: send the focus a real tab switch gives.
-    await page.bringToFront();
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // Headless Chromium keeps every tab visible and focused: send what a real tab switch gives.
+    await leaveAndComeBack(page);
     await expectEmptyCart(app);
   });
 
@@ -80,9 +88,8 @@ test.describe('checkout', () => {
     const checkout = await opened;
     await expect(checkout.getByTestId('pay-now')).toBeVisible();
     await checkout.close();
-    // Headless Chromium keeps every tab visible and focused: send the focus a real tab switch gives.
-    await page.bringToFront();
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // Headless Chromium keeps every tab visible and focused: send what a real tab switch gives.
+    await leaveAndComeBack(page);
     await expect(page.getByTestId('cart-line')).toHaveCount(1);
     await app.back();
     await expect(app.badge).toHaveText('1');

@@ -9,8 +9,8 @@ import { Share } from '@capacitor/share';
 export interface BrowserPort {
   open(url: string): Promise<void>;
   /**
-   * Resolves once the shopper is back in the app after `open`: the in-app browser closed, or on
-   * the web the app's tab shown again.
+   * Resolves once the shopper is back in the app from the page opened next: the in-app browser
+   * closed, or on the web the app's tab shown again. Ask before `open`, so leaving is not missed.
    */
   returned(): Promise<void>;
 }
@@ -64,14 +64,22 @@ export class CapacitorBrowser implements BrowserPort {
         });
       });
     }
+    // On the web the page opens in another tab: back is when the app's tab, once left, is shown again.
     return new Promise((resolve) => {
+      let left = false;
+      const leave = () => {
+        left = true;
+      };
       const back = () => {
-        if (document.visibilityState !== 'visible') return;
+        if (document.visibilityState === 'hidden') return leave();
+        if (!left) return;
         document.removeEventListener('visibilitychange', back);
+        window.removeEventListener('blur', leave);
         window.removeEventListener('focus', back);
         resolve();
       };
       document.addEventListener('visibilitychange', back);
+      window.addEventListener('blur', leave);
       window.addEventListener('focus', back);
     });
   }

@@ -79,10 +79,10 @@ export class CartPage {
       return;
     }
     // Back from the checkout, the cart may have become an order: the client asks the store.
-    this.browser
-      .open(url)
-      .then(() => this.browser.returned())
-      .then(() => this.shopify.refreshCart())
-      .catch((error: unknown) => console.warn('Checkout could not be opened:', error));
+    const back = this.browser.returned();
+    this.browser.open(url).then(
+      () => back.then(() => this.shopify.refreshCart()),
+      (error: unknown) => console.warn('Checkout could not be opened:', error),
+    );
   }
 }
