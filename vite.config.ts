@@ -107,7 +107,7 @@ export default defineConfig(({ mode }) => {
     // page to add them the first time a screen opens.
     optimizeDeps: {
       include: [
-        ...['card', 'fab', 'fab-button', 'footer', 'input', 'progress-bar', 'searchbar', 'select', 'select-option'].map(
+        ...['card', 'fab', 'fab-button', 'footer', 'input', 'progress-bar', 'searchbar', 'select', 'select-option', 'range', 'textarea'].map(
           (name) => `@ionic/core/components/ion-${name}.js`,
         ),
         'firebase/app',

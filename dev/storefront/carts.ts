@@ -198,6 +198,14 @@ export class CartStore {
     return this.commit(cart, { cart: next, userErrors: [], warnings: [] });
   }
 
+  /** The cart became an order: from then on the store knows it no longer, as Shopify does. */
+  complete(token: string, key: string): boolean {
+    if (!this.byToken(token, key)) return false;
+    this.carts.delete(token);
+    this.save();
+    return true;
+  }
+
   /** Adds lines to a copy of the cart; a variant already in the cart raises that line's quantity. */
   private addTo(cart: CartRecord, lines: LineInput[], field: string[]): CartResult & { cart: CartRecord } {
     const next = structuredClone(cart);

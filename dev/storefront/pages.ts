@@ -55,7 +55,8 @@ function shell(title: string, shopName: string, body: string): string {
   );
 }
 
-export function checkoutPage(shopName: string, lines: CheckoutLine[]): string {
+/** `payable`: "Pay now" posts the checkout back to its own address, which completes the order. */
+export function checkoutPage(shopName: string, lines: CheckoutLine[], payable = false): string {
   const total = lines.reduce((n, l) => n + l.unitCents * l.quantity, 0);
   const rows = lines
     .map(
@@ -69,9 +70,19 @@ export function checkoutPage(shopName: string, lines: CheckoutLine[]): string {
   const body =
     `<h1>Checkout</h1><div class="card">${rows || '<p class="muted">Your cart is empty.</p>'}` +
     `<div class="total"><span>Total</span><span>${formatUsd(total)}</span></div></div>` +
-    `<button type="button" disabled>Pay now</button>` +
+    (payable && lines.length
+      ? `<form method="post"><button type="submit" data-testid="pay-now">Pay now</button></form>`
+      : `<button type="button" disabled>Pay now</button>`) +
     `<p class="note">This is the ${escapeHtml(shopName)} demo store: no payment is taken and nothing will be shipped.</p>`;
   return shell(`Checkout – ${shopName}`, shopName, body);
+}
+
+export function orderPage(shopName: string, orderNumber: number): string {
+  const body =
+    `<h1>Thank you for your order!</h1><div class="card"><p>Order <strong data-testid="order-number">#${orderNumber}</strong> is confirmed.</p>` +
+    `<p class="muted">You can close this page and return to the app.</p></div>` +
+    `<p class="note">This is the ${escapeHtml(shopName)} demo store: no payment was taken and nothing will be shipped.</p>`;
+  return shell(`Order #${orderNumber} – ${shopName}`, shopName, body);
 }
 
 export function productPage(shopName: string, p: ProductPageData): string {

@@ -184,8 +184,11 @@ describe('web pages', () => {
     expect(html).toContain('<title>Checkout – Velmora</title>');
     expect(html).toContain(data.product.title);
     expect(html).toContain(`$${(Number(variant.price.amount) * 2).toFixed(2)}`);
-    expect(html).toMatch(/<button[^>]*disabled[^>]*>Pay now<\/button>/);
+    // "Pay now" posts the checkout back to its own address, which places the demo order.
+    expect(html).toMatch(/<form method="post"><button type="submit"[^>]*>Pay now<\/button><\/form>/);
     expect(html).not.toContain('<script');
+    const paid = await fetch(`${sf.origin}/cart/${numericId}:2`, { method: 'POST' });
+    expect(await paid.text()).toMatch(/Thank you for your order![\s\S]*#\d+/);
 
     const page = await fetch(data.product.onlineStoreUrl);
     expect(page.status).toBe(200);

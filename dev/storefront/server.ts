@@ -7,7 +7,7 @@ import { demoCatalogue, type Catalogue, type CatalogueProduct, type CatalogueVar
 import { CartStore } from './carts';
 import { ALL_SCOPES, operationNameOf, runGraphQL, storefrontSchema, type GraphQLBody } from './graphql';
 import { renderArt } from './images';
-import { checkoutPage, notFoundPage, productPage, type CheckoutLine } from './pages';
+import { checkoutPage, notFoundPage, orderPage, productPage, type CheckoutLine } from './pages';
 import { CatalogueIndex, createRoot, htmlToText } from './store';
 
 export const DEMO_TOKEN = '2b4c6e8f0a1c3e5f7a9b1d3f5e7c9a0b';
@@ -16,6 +16,9 @@ export const INVALID_TOKEN_BODY = '{"errors":"[API] Invalid API key or access to
 
 const ALLOWED_HEADERS = 'Content-Type, Accept, X-Shopify-Storefront-Access-Token, X-SDK-Variant, X-SDK-Version, X-SDK-Variant-Source';
 const MAX_BODY = 1024 * 1024;
+/** Who may frame the store's pages: the app served locally (any port) and the native shells. */
+export const FRAME_ANCESTORS =
+  "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* https://localhost capacitor://localhost";
 
 export interface StorefrontOptions {
   /** 0 (default) picks a free port. */
@@ -173,7 +176,12 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding', ...headers });
     res.end(gzipSync(text));
   };
-  const sendHtml = (res: ServerResponse, status: number, html: string): void => send(res, status, 'text/html; charset=utf-8', html);
+    // The store's pages may be shown in the app's checkout frame, from the app's local or native origins.
+  const sendHtml = (res: ServerResponse, status: number, html: string): void =>
+    send(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': FRAME_ANCESTORS });
+  /** Finished orders by cart token and key, so paying twice shows the same order. */
+  const orders = new Map<string, number>();
+  let lastOrder = 1000;
 
   let root: Record<string, unknown> = {};
   let origin = '';
@@ -280,8 +288,10 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
         // Lines the store kept at quantity 0 (sold out) are not bought.
         return hit && l.quantity > 0 ? [checkoutLine(hit.product, hit.variant, l.quantity)] : [];
       });
-      return sendHtml(res, 200, checkoutPage(shopName, lines));
+      return sendHtml(res, 200, checkoutPage(shopName, lines, true));
     }
+    const paid = checkout ? orders.get(`${checkout[1]}?${url.searchParams.get('key') ?? ''}`) : undefined;
+    if (paid) return sendHtml(res, 200, orderPage(shopName, paid));
 
     // Cart permalinks: /cart/<variantId>:<quantity>[,<variantId>:<quantity>...]
     const permalink = /^\/cart\/(\d+:\d+(?:,\d+:\d+)*)$/.exec(path);
@@ -291,9 +301,28 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
         const hit = index.variantById.get(id);
         return hit && qty > 0 ? checkoutLine(hit.product, hit.variant, qty) : null;
       });
-      if (lines.every((l) => l !== null)) return sendHtml(res, 200, checkoutPage(shopName, lines as CheckoutLine[]));
+      if (lines.every((l) => l !== null)) return sendHtml(res, 200, checkoutPage(shopName, lines as CheckoutLine[], true));
     }
 
+    sendHtml(res, 404, notFoundPage(shopName));
+  }
+
+  /** "Pay now": the checkout becomes an order; a cart that became one is gone from the store. */
+  async function pay(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    await readBody(req);
+    const path = decodeURIComponent(url.pathname);
+    const checkout = /^\/cart\/c\/([^/]+)$/.exec(path);
+    if (checkout) {
+      const token = checkout[1];
+      const key = url.searchParams.get('key') ?? '';
+      const done = orders.get(`${token}?${key}`);
+      if (done) return sendHtml(res, 200, orderPage(shopName, done));
+      const cart = carts.byToken(token, key);
+      if (!cart || cart.lines.length === 0 || !carts.complete(token, key)) return sendHtml(res, 404, notFoundPage(shopName));
+      orders.set(`${token}?${key}`, ++lastOrder);
+      return sendHtml(res, 200, orderPage(shopName, lastOrder));
+    }
+    if (/^\/cart\/(\d+:\d+(?:,\d+:\d+)*)$/.test(path)) return sendHtml(res, 200, orderPage(shopName, ++lastOrder));
     sendHtml(res, 404, notFoundPage(shopName));
   }
 
@@ -312,6 +341,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       return sendJson(res, 405, { errors: 'Method Not Allowed' });
     }
     if (req.method === 'GET' || req.method === 'HEAD') return page(res, url);
+    if (req.method === 'POST' && url.pathname.startsWith('/cart/')) return pay(req, res, url);
     sendJson(res, 405, { errors: 'Method Not Allowed' });
   }
 

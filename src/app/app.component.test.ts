@@ -7,7 +7,10 @@ import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { HttpClient } from '../platform/http';
 import type { Navigator } from '../platform/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
+import { AccountPage } from '../pages/account/account.page';
 import { CartPage } from '../pages/cart/cart.page';
+import { ContactPage } from '../pages/contact/contact.page';
+import { PrivacyPolicyPage } from '../pages/privacy-policy/privacy-policy.page';
 import { LoginPage } from '../pages/login/login.page';
 import { ProfilePage } from '../pages/profile/profile.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
@@ -85,7 +88,17 @@ describe('AppComponent', () => {
     // Sign-in is pushed (the shopper comes back to where they were); the profile is a root with the menu button.
     expect(order).toEqual(['menu:close', `root:${CartPage.name}`, 'menu:toggle', `push:${LoginPage.name}`, 'menu:close', `root:${ProfilePage.name}`]);
     expect(app.rootPage).toBe(TabsPage);
-    expect(app.pages.map((p) => p.title)).toEqual(['Shop', 'My Cart']);
+    expect(app.pages.map((p) => p.title)).toEqual(['Shop', 'My Cart', 'Feedback', 'Contact us', 'Privacy Policy']);
+  });
+
+  it.each([
+    ['Feedback', `push:${AccountPage.name}`],
+    ['Contact us', `root:${ContactPage.name}`],
+    ['Privacy Policy', `root:${PrivacyPolicyPage.name}`],
+  ])('opens "%s" on the main stack as %s', async (title, opened) => {
+    const { app, order } = setup();
+    await app.openPage(app.pages.find((p) => p.title === title)!);
+    expect(order).toEqual(['menu:close', opened]);
   });
 
   it('holds the greeting until Auth answers, at most for a short while', () => {

@@ -7,7 +7,10 @@ import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { Navigator, Screen } from '../platform/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
+import { AccountPage } from '../pages/account/account.page';
 import { CartPage } from '../pages/cart/cart.page';
+import { ContactPage } from '../pages/contact/contact.page';
+import { PrivacyPolicyPage } from '../pages/privacy-policy/privacy-policy.page';
 import { LoginPage } from '../pages/login/login.page';
 import { ProfilePage } from '../pages/profile/profile.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
@@ -77,6 +80,10 @@ export class AppComponent {
     this.pages = [
       { title: 'Shop', icon: 'home', component: TabsPage, root: true, testId: 'menu-shop' },
       { title: 'My Cart', icon: 'cart', component: CartPage, root: true, testId: 'menu-cart' },
+      // Feedback has no title bar: pushed, its corner control leads back to where the shopper was.
+      { title: 'Feedback', icon: 'chat', component: AccountPage, root: false, testId: 'menu-feedback' },
+      { title: 'Contact us', icon: 'mail', component: ContactPage, root: true, testId: 'menu-contact' },
+      { title: 'Privacy Policy', icon: 'shield', component: PrivacyPolicyPage, root: true, testId: 'menu-privacy' },
     ];
   }
 

@@ -14,7 +14,7 @@ import { IonicLoading, IonicMenu, IonicToast, SwipeTabs } from '../platform/ui';
 import { AuthProvider } from '../providers/auth.provider';
 import { BackHistory } from './back-history';
 import { Injector } from './injector';
-import type { AppSettings } from './settings';
+import { checkoutOrigins, type AppSettings } from './settings';
 import * as T from './tokens';
 
 export function createAppModule(settings: AppSettings): Injector {
@@ -41,7 +41,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.TABS, () => new SwipeTabs())
     .provide(T.LOADING, () => new IonicLoading())
     .provide(T.TOAST, () => new IonicToast())
-    .provide(T.SANITIZER, () => new DomPurifySanitizer())
+    .provide(T.SANITIZER, () => new DomPurifySanitizer(checkoutOrigins(settings)))
     .provide(T.BROWSER, () => new CapacitorBrowser())
     .provide(T.THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
     .provide(T.SHARE, () => new CapacitorShare())

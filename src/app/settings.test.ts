@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DEMO_ACCESS_TOKEN, DEMO_NATIVE_APP_ID, readNativeAppId, readSettings, SettingsError, storefrontOrigin } from './settings';
+import { checkoutOrigins, DEMO_ACCESS_TOKEN, DEMO_NATIVE_APP_ID, readNativeAppId, readSettings, SettingsError, storefrontOrigin } from './settings';
 
 const realStore = {
   VITE_SHOP_DOMAIN: 'velmora-test.myshopify.com',
@@ -47,6 +47,7 @@ describe('readSettings', () => {
     ['VITE_CLOUD_APP_ID', 'XYZ12345'],
     ['VITE_SHOP_DOMAIN', 'https://velmora.myshopify.com/'],
     ['VITE_FIREBASE_PROJECT_ID', ''],
+    ['VITE_CHECKOUT_MODE', 'popup'],
   ])('stops with a message naming %s for "%s"', (key, value) => {
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(SettingsError);
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(key);
@@ -71,6 +72,20 @@ describe('readSettings', () => {
   it.each(['velmora-test', 'shop-1a2b3', 'a'.repeat(30)])('takes the Firebase project id "%s"', (projectId) => {
     const settings = readSettings({ ...realStore, VITE_FIREBASE_PROJECT_ID: projectId });
     expect(settings.firebase.authDomain).toBe(`${projectId}.firebaseapp.com`);
+  });
+
+  it.each([
+    [{}, 'browser'],
+    [{ VITE_CHECKOUT_MODE: 'frame' }, 'frame'],
+    [{ VITE_CHECKOUT_MODE: ' browser ' }, 'browser'],
+  ])('opens the checkout where %j says: %s', (env, mode) => {
+    expect(readSettings(env).checkoutMode).toBe(mode);
+    expect(readSettings({ ...realStore, ...env }).checkoutMode).toBe(mode);
+  });
+
+  it('trusts the shop over https for the checkout frame, and the demo store on its own origin', () => {
+    expect(checkoutOrigins(readSettings(realStore))).toEqual(['https://velmora-test.myshopify.com']);
+    expect(checkoutOrigins(readSettings({ VITE_DEMO_STOREFRONT_PORT: '18787' }))).toContain('http://127.0.0.1:18787');
   });
 });
 

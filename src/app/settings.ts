@@ -35,8 +35,12 @@ export interface DemoServices {
 
 export type { CloudSettings };
 
+/** Where the cart's checkout opens: the in-app browser, or a frame inside the app. */
+export type CheckoutMode = 'browser' | 'frame';
+
 export interface AppSettings {
   readonly storefront: StorefrontSettings;
+  readonly checkoutMode: CheckoutMode;
   readonly firebase: FirebaseSettings;
   readonly cloud: CloudSettings;
   readonly ui: UiSettings;
@@ -126,6 +130,8 @@ export function readSettings(env: SettingsSource): AppSettings {
   const tokenPlaceholder = text(env, 'VITE_TOKEN_PLACEHOLDER') ?? 'v0g1';
   check('VITE_TOKEN_PLACEHOLDER', tokenPlaceholder, PLACEHOLDER.test(tokenPlaceholder), 'four digits or lowercase letters');
   const ui = { tabsHideOnSubPages: 'true' };
+  const checkoutMode = text(env, 'VITE_CHECKOUT_MODE') ?? 'browser';
+  check('VITE_CHECKOUT_MODE', checkoutMode, checkoutMode === 'browser' || checkoutMode === 'frame', '"browser" or "frame"');
 
   if (typeof env.VITE_SHOP_DOMAIN === 'string' && text(env, 'VITE_SHOP_DOMAIN') === undefined) {
     // An emptied key is a store owner's mistake, not a wish for the demo store.
@@ -137,6 +143,7 @@ export function readSettings(env: SettingsSource): AppSettings {
     const databasePort = port(env, 'VITE_DEMO_DATABASE_PORT', DEFAULT_PORTS.database);
     return {
       storefront: { accessToken: DEMO_ACCESS_TOKEN, domain: `127.0.0.1:${storefrontPort}`, appId: '6' },
+      checkoutMode: checkoutMode as CheckoutMode,
       firebase: {
         apiKey: DEMO_API_KEY,
         authDomain: `${DEMO_PROJECT_ID}.firebaseapp.com`,
@@ -182,6 +189,7 @@ export function readSettings(env: SettingsSource): AppSettings {
 
   return {
     storefront: { accessToken, domain, appId },
+    checkoutMode: checkoutMode as CheckoutMode,
     firebase: { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId },
     cloud: cloud(cloudAppId, messagingSenderId),
     ui,
@@ -216,4 +224,14 @@ function isHttps(address: string): boolean {
 /** The storefront's web address: https for a real store, the stand-in's own origin in the demo. */
 export function storefrontOrigin(settings: AppSettings): string {
   return settings.demo?.storefrontOrigin ?? `https://${settings.storefront.domain}`;
+}
+
+/**
+ * The origins whose checkout pages may be shown in the app's frame: the shop's own over https,
+ * and in the demo the stand-in's own origin.
+ */
+export function checkoutOrigins(settings: AppSettings): string[] {
+  const origins = [`https://${settings.storefront.domain}`];
+  if (settings.demo) origins.push(settings.demo.storefrontOrigin);
+  return origins;
 }

@@ -8,6 +8,11 @@ import { Share } from '@capacitor/share';
 
 export interface BrowserPort {
   open(url: string): Promise<void>;
+  /**
+   * Resolves once the shopper is back in the app from the page opened next: the in-app browser
+   * closed, or on the web the app's tab shown again. Ask before `open`, so leaving is not missed.
+   */
+  returned(): Promise<void>;
 }
 
 export interface ThemeOptions {
@@ -41,7 +46,42 @@ export function assertWebAddress(url: string): string {
 
 export class CapacitorBrowser implements BrowserPort {
   async open(url: string): Promise<void> {
-    await Browser.open({ url: assertWebAddress(url), windowName: '_blank' });
+    const address = assertWebAddress(url);
+    if (!Capacitor.isNativePlatform()) {
+      // A new tab that cannot reach back into the app's page.
+      window.open(address, '_blank', 'noopener');
+      return;
+    }
+    await Browser.open({ url: address, windowName: '_blank' });
+  }
+
+  returned(): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      return new Promise((resolve) => {
+        const handle = Browser.addListener('browserFinished', () => {
+          void handle.then((h) => h.remove());
+          resolve();
+        });
+      });
+    }
+    // On the web the page opens in another tab: back is when the app's tab, once left, is shown again.
+    return new Promise((resolve) => {
+      let left = false;
+      const leave = () => {
+        left = true;
+      };
+      const back = () => {
+        if (document.visibilityState === 'hidden') return leave();
+        if (!left) return;
+        document.removeEventListener('visibilitychange', back);
+        window.removeEventListener('blur', leave);
+        window.removeEventListener('focus', back);
+        resolve();
+      };
+      document.addEventListener('visibilitychange', back);
+      window.addEventListener('blur', leave);
+      window.addEventListener('focus', back);
+    });
   }
 }
 

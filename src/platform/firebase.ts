@@ -144,9 +144,6 @@ export class RealtimeDatabase {
 
 type AuthSdk = typeof AuthModule;
 
-/** Stored as the database server's own clock when a write arrives. */
-export const SERVER_TIMESTAMP: Readonly<Record<string, string>> = Object.freeze({ '.sv': 'timestamp' });
-
 // Every client on the app shares one Auth, but a changed display name fires none of its events:
 // the clients tell each other.
 const profileListeners = new Set<(user: User) => void>();

@@ -168,3 +168,44 @@ describe('ShopifyClientProvider', () => {
     }
   });
 });
+
+describe('refreshCart, as the shopper comes back from the checkout', () => {
+  /** "Pay now" on the demo checkout page of the address. */
+  const pay = async (checkoutUrl: string) => {
+    const response = await fetch(checkoutUrl, { method: 'POST' });
+    expect(await response.text()).toMatch(/Order <strong[^>]*>#\d+<\/strong>/);
+  };
+
+  it.each([
+    { name: 'an unpaid cart is kept as the store has it', paid: false, lines: 1, sameCart: true },
+    { name: 'a cart that became an order is replaced by a new, empty one', paid: true, lines: 0, sameCart: false },
+  ])('$name', async ({ paid, lines, sameCart }) => {
+    const { provider, changed } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const before = provider.getCartID();
+    if (paid) await pay(provider.getCheckoutUrl()!);
+    changed.mockClear();
+    await provider.refreshCart();
+    expect(provider.getLatestCart()?.lineItems).toHaveLength(lines);
+    expect(provider.getLatestCart()?.totalQuantity).toBe(lines);
+    expect(provider.getCartID() === before).toBe(sameCart);
+    expect(changed).toHaveBeenCalled();
+    // The next addition goes to the cart the client now holds.
+    expect(await provider.addToCart(variants[1])).toEqual({ ok: true });
+    expect(provider.getLatestCart()?.lineItems).toHaveLength(lines + 1);
+  });
+
+  it('keeps the cart when the store cannot be reached', async () => {
+    let down = false;
+    const { provider } = connect((input, init) => (down ? Promise.reject(new TypeError('offline')) : globalThis.fetch(input, init)));
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const before = provider.getLatestCart();
+    down = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(provider.refreshCart()).resolves.toBeUndefined();
+    expect(provider.getLatestCart()).toBe(before);
+    vi.restoreAllMocks();
+  });
+});

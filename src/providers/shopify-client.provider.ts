@@ -4,7 +4,7 @@ import { APP_SETTINGS, EVENT_BUS } from '../app/tokens';
 import type { EventBus } from '../platform/events';
 import { StorefrontError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
-import { buildClient, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
+import { buildClient, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 
@@ -63,8 +63,9 @@ export class ShopifyClientProvider {
     return this.shopClient.fetchQueryProducts({ collection_id: collectionId });
   }
 
-  getCollectionQuerySort(collectionId: string, sortKey: SortBy | string, tag: string): Promise<StoreProduct[]> {
-    return this.shopClient.fetchQueryProducts({ collection_id: collectionId, sort_by: sortKey, tag: [tag] });
+  /** The collection's products in an order, with a tag, and (when given) within a price range. */
+  getCollectionQuerySort(collectionId: string, sortKey: SortBy | string, tag: string, price?: PriceRange | null): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({ collection_id: collectionId, sort_by: sortKey, tag: [tag], price });
   }
 
   getHomePageProducts(collectionId: string): Promise<StoreProduct[]> {
@@ -144,6 +145,33 @@ export class ShopifyClientProvider {
   async getCart(): Promise<StoreCart> {
     const id = this.cartID ?? (await this.ensureCart()).id;
     return this.shopClient.fetchCart(id);
+  }
+
+  /**
+   * Asks the store for the cart again, as the shopper comes back from the checkout. A cart that
+   * became an order is gone (the store answers null): a new, empty cart takes its place.
+   * Never rejects; a store that cannot be reached leaves the cart as it was.
+   */
+  refreshCart(): Promise<void> {
+    return this.enqueue(async (cart) => {
+      let fresh: StoreCart;
+      try {
+        fresh = await this.shopClient.fetchCart(cart.id);
+      } catch (error) {
+        if (!(error instanceof StorefrontError && error.kind === 'not-found')) throw error;
+        this.cart = null;
+        this.cartID = null;
+        this.checkoutURL = null;
+        this.latestCart = null;
+        this.events.publish(CART_CHANGED);
+        this.createCart();
+        await this.cartRequest;
+        return;
+      }
+      this.cart = fresh;
+      this.latestCart = fresh;
+      this.events.publish(CART_CHANGED);
+    }).catch((error: unknown) => console.warn('The cart could not be refreshed:', error instanceof Error ? error.message : error));
   }
 
   getShopClient(): ShopClient {

@@ -170,6 +170,19 @@ export function productsPage(after: string | null, query: string | null = null):
   };
 }
 
+/** A price range in the shop's currency; a null `max` is no upper limit. */
+export interface PriceRange {
+  readonly min: number;
+  readonly max: number | null;
+}
+
+/** The collection filters for tags and a price range; null when there are none. */
+export function productFilters(tags: readonly string[], price: PriceRange | null = null): Record<string, unknown>[] | null {
+  const filters: Record<string, unknown>[] = tags.map((tag) => ({ tag }));
+  if (price) filters.push({ price: price.max === null ? { min: price.min } : { min: price.min, max: price.max } });
+  return filters.length ? filters : null;
+}
+
 export function collectionProducts(args: {
   collectionId: string;
   first: number;
@@ -179,6 +192,7 @@ export function collectionProducts(args: {
   tags: readonly string[];
   /** Ask for each product's tags too (the tag filter needs them; they cost nothing extra). */
   withTags?: boolean;
+  price?: PriceRange | null;
 }): Selection {
   return {
     field: 'collection(id: $id)',
@@ -188,7 +202,7 @@ export function collectionProducts(args: {
       after: { type: 'String', value: args.after },
       sortKey: { type: 'ProductCollectionSortKeys!', value: args.sortKey },
       reverse: { type: 'Boolean!', value: args.reverse },
-      filters: { type: '[ProductFilter!]', value: args.tags.length ? args.tags.map((tag) => ({ tag })) : null },
+      filters: { type: '[ProductFilter!]', value: productFilters(args.tags, args.price) },
     },
     body: `{ id products(first: $first, after: $after, sortKey: $sortKey, reverse: $reverse, filters: $filters) { nodes { ...ProductCard${args.withTags ? ' tags' : ''} } ${PAGE_INFO} } }`,
     fragments: [PRODUCT_CARD],

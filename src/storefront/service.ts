@@ -12,6 +12,7 @@ import {
   productPart,
   productSearch,
   productsPage,
+  type PriceRange,
 } from './queries';
 import {
   globalId,
@@ -65,7 +66,11 @@ export interface ProductQuery {
   /** 1-based page of `limit` products. */
   readonly page?: number;
   readonly limit?: number;
+  /** Only products with a variant priced within the range. */
+  readonly price?: PriceRange | null;
 }
+
+export type { PriceRange };
 
 export interface BuildClientOptions {
   readonly accessToken: string;
@@ -105,6 +110,8 @@ export class ShopClient {
   private tagFilterIgnored = false;
   /** Set once the shop has refused product tags (its token lacks the tags scope). */
   private tagsDenied = false;
+  /** Set once the shop has ignored or refused a price filter; we then compare prices ourselves. */
+  private priceFilterIgnored = false;
   /** End cursors of pages already fetched, so page n does not walk from the start again. */
   private readonly cursors = new Map<string, string>();
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
@@ -186,6 +193,7 @@ export class ShopClient {
   }
 
   async fetchQueryProducts(query: ProductQuery): Promise<StoreProduct[]> {
+    if (query.price) return this.fetchPricedProducts(query, query.price);
     const collectionId = globalId('Collection', query.collection_id);
     const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
     const tags = (query.tag ?? []).filter((t) => t !== '');
@@ -209,6 +217,43 @@ export class ShopClient {
       return limit === undefined ? matching : matching.slice((page - 1) * limit, page * limit);
     }
     return this.collectionPage(collectionId, sortKey, reverse, [], page, limit);
+  }
+
+  /**
+   * A collection's products within a price range. The shop is asked to filter; where it ignores
+   * or refuses the range (or the tag), the prices and tags are compared here instead.
+   */
+  private async fetchPricedProducts(query: ProductQuery, price: PriceRange): Promise<StoreProduct[]> {
+    const collectionId = globalId('Collection', query.collection_id);
+    const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
+    const tags = (query.tag ?? []).filter((t) => t !== '');
+    const limit = query.limit === undefined ? undefined : Math.max(1, Math.min(PAGE_MAX, Math.floor(query.limit)));
+    const page = Math.max(1, Math.floor(query.page ?? 1));
+    const tagged = (p: StoreProduct) => tags.every((t) => p.attrs.tags.includes(t));
+    const slice = (list: StoreProduct[]) => (limit === undefined ? list : list.slice((page - 1) * limit, page * limit));
+
+    if (!this.priceFilterIgnored) {
+      // Where the shop ignores tags, it still filters by price: the tags are matched here, on the whole list.
+      const serverTags = this.tagFilterIgnored ? [] : tags;
+      const whole = serverTags.length !== tags.length;
+      try {
+        const products = await this.collectionPage(collectionId, sortKey, reverse, serverTags, whole ? 1 : page, whole ? undefined : limit, price);
+        if (products.every((p) => inPriceRange(p, price))) {
+          if (whole) return slice(products.filter(tagged));
+          if (products.every(tagged)) return products;
+          this.tagFilterIgnored = true;
+          if (limit === undefined) return products.filter(tagged);
+        } else {
+          this.priceFilterIgnored = true;
+        }
+      } catch (error) {
+        if (!(error instanceof StorefrontError && error.kind === 'graphql')) throw error;
+        console.warn('The store refused the price filter; prices are compared on the device.', error.message);
+        this.priceFilterIgnored = true;
+      }
+    }
+    const all = await this.fetchQueryProducts({ collection_id: query.collection_id, sort_by: query.sort_by, tag: tags });
+    return slice(all.filter((p) => inPriceRange(p, price)));
   }
 
   async createCart(): Promise<StoreCart> {
@@ -271,10 +316,11 @@ export class ShopClient {
     tags: readonly string[],
     page: number,
     limit: number | undefined,
+    price: PriceRange | null = null,
   ): Promise<StoreProduct[]> {
     const fetchPage = async (after: string | null, first: number): Promise<Connection<ApiCard>> => {
       const withTags = !this.tagsDenied;
-      const selection = collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags });
+      const selection = collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags, price });
       let result: { products: Connection<ApiCard> } | null;
       try {
         result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection, 'CollectionProducts');
@@ -293,7 +339,7 @@ export class ShopClient {
       return all.map((p) => this.card(p));
     }
 
-    const key = (n: number) => JSON.stringify([collectionId, sortKey, reverse, tags, limit, n]);
+    const key = (n: number) => JSON.stringify([collectionId, sortKey, reverse, tags, limit, n, price]);
     // Start from the nearest page whose end we know.
     let from = page - 1;
     while (from > 0 && !this.cursors.has(key(from))) from--;
@@ -361,3 +407,11 @@ export class StoreCart implements StoreCartData {
   }
 }
 
+
+/** Whether any of the product's variants is priced within the range (as the shop's price filter matches). */
+export function inPriceRange(product: StoreProduct, range: PriceRange): boolean {
+  return product.variants.some((v) => {
+    const amount = Number(v.price);
+    return amount >= range.min && (range.max === null || amount <= range.max);
+  });
+}

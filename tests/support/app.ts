@@ -100,6 +100,27 @@ export class ShopApp {
     });
   }
 
+  /** Opens a collection's product list from the "Categories" tab. */
+  async openCollection(handle: string): Promise<Locator> {
+    await this.page.getByTestId('tab-categories').click();
+    const item = this.page.locator(`[data-testid="collection-item"][data-handle="${handle}"]`);
+    await expect(item).toBeVisible();
+    await item.click();
+    const grid = this.page.getByTestId('product-grid').last();
+    await expect(grid.getByTestId('product-tile').first()).toBeVisible();
+    await this.settled();
+    return grid;
+  }
+
+  /** Opens the side menu and taps one of its entries. */
+  async menuEntry(testId: string): Promise<void> {
+    await this.page.locator('[data-testid="menu-button"]:visible').first().click();
+    await expect(this.page.getByTestId('side-menu')).toBeVisible();
+    await this.page.getByTestId(testId).click();
+    await expect(this.page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await this.settled();
+  }
+
   async openCart(): Promise<void> {
     await this.page.getByTestId('cart-button').click();
     await expect(this.page.getByTestId('cart-content')).toBeVisible();

@@ -9,7 +9,7 @@ import { build, preview } from 'vite';
 
 import { demoEnv, startDemoStore, type DemoStore } from '../../dev/demo-store';
 import type { Failure } from '../../dev/storefront/server';
-import { CONTROL_PORT, TEST_APP_PORT, TEST_PORTS } from './ports';
+import { CONTROL_PORT, TEST_APP_PORT, TEST_FRAME_APP_PORT, TEST_PORTS } from './ports';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -20,10 +20,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     Object.assign(process.env, demoEnv(TEST_PORTS));
     await build({ root, logLevel: 'warn', build: { outDir: 'dist-test', emptyOutDir: true } });
     const server = await preview({ root, logLevel: 'warn', build: { outDir: 'dist-test' }, preview: { port: TEST_APP_PORT } });
+    // The checkout's frame mode is a build-time setting: a second build has it.
+    process.env.VITE_CHECKOUT_MODE = 'frame';
+    await build({ root, logLevel: 'warn', build: { outDir: 'dist-test-frame', emptyOutDir: true } });
+    delete process.env.VITE_CHECKOUT_MODE;
+    const frameServer = await preview({ root, logLevel: 'warn', build: { outDir: 'dist-test-frame' }, preview: { port: TEST_FRAME_APP_PORT } });
     const control = await startControl(store, CONTROL_PORT);
     return async () => {
       await new Promise<void>((resolve) => control.close(() => resolve()));
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await new Promise<void>((resolve) => frameServer.httpServer.close(() => resolve()));
       await store.stop();
       rmSync(dataDir, { recursive: true, force: true });
     };
@@ -72,6 +78,16 @@ function startControl(store: DemoStore, port: number): Promise<Server> {
               return store.database.setData(tree);
             })
             .then(() => send({ ok: true }));
+          return;
+        }
+        case 'POST /database': {
+          // Reads what the app stored, as the database's admin (the rules keep it from the app).
+          const path = String(input.path ?? '').split('/').filter(Boolean);
+          void store.database.getData().then((data) => {
+            let node: unknown = data;
+            for (const key of path) node = node && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined;
+            send(node ?? null);
+          });
           return;
         }
         default:

@@ -6,3 +6,5 @@ export const TEST_APP_PORT = 14173 + offset;
 export const CONTROL_PORT = 18788 + offset;
 /** The real-store-mode test: its TLS stand-in and its own build of the app. */
 export const REAL_STORE_PORTS = { storefront: 18790 + offset, app: 14175 + offset } as const;
+/** The same app built with its checkout in a frame (VITE_CHECKOUT_MODE=frame). */
+export const TEST_FRAME_APP_PORT = 14174 + offset;

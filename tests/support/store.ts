@@ -68,3 +68,9 @@ export async function setStock(variantId: number, quantity: number): Promise<voi
 export async function failNext(operation: string, failure: Failure, times = 1): Promise<void> {
   await fetch(`${control}/fail`, { method: 'POST', body: JSON.stringify({ operation, failure, times }) });
 }
+
+/** What the database holds at a path, read as its admin. */
+export async function databaseAt<T>(path: string): Promise<T | null> {
+  const response = await fetch(`${control}/database`, { method: 'POST', body: JSON.stringify({ path }) });
+  return (await response.json()) as T | null;
+}

@@ -7,6 +7,7 @@ import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, type CartChangeResult, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreCartData, StoreLineItem } from '../../storefront/records';
+import { CheckoutPage } from '../checkout/checkout.page';
 import { CartPage } from './cart.page';
 
 const line = (id: string, quantity: number, price = '12.50'): StoreLineItem => ({
@@ -28,7 +29,7 @@ const cartOf = (lines: StoreLineItem[]): StoreCartData => ({
   currencyCode: 'USD',
 });
 
-function setup(lines: StoreLineItem[]) {
+function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'browser') {
   const events = new MittEventBus();
   let latest: StoreCartData | null = cartOf(lines);
   const updates: [string, number][] = [];
@@ -40,18 +41,20 @@ function setup(lines: StoreLineItem[]) {
       updates.push([id, q]);
       return new Promise<CartChangeResult>((resolve) => answers.push(resolve));
     },
+    refreshCart: vi.fn(async () => undefined),
     removeItemsFromCart: vi.fn(async () => {
       latest = cartOf([]);
       events.publish(CART_CHANGED);
     }),
   } as unknown as ShopifyClientProvider;
-  const browser: BrowserPort = { open: vi.fn(async () => undefined) };
+  const browser: BrowserPort = { open: vi.fn(async () => undefined), returned: vi.fn(async () => undefined) };
   const toast: ToastPort = { show: vi.fn(async () => undefined) };
-  const page = new CartPage(browser, {} as Navigator, toast, events, {}, shopify);
+  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  const page = new CartPage(browser, navigator, toast, events, {}, shopify, { checkoutMode });
   const list = new CartItemComponent(undefined, toast, events, shopify);
   page.start();
   list.start();
-  return { page, list, events, updates, answers, browser, shopify };
+  return { page, list, events, updates, answers, browser, shopify, navigator };
 }
 
 describe('CartPage', () => {
@@ -74,10 +77,24 @@ describe('CartPage', () => {
     expect(list.items).toEqual([]);
   });
 
-  it('opens the checkout of the cart as it is now', () => {
-    const { page, browser } = setup([line('a', 1)]);
+  it('opens the checkout of the cart as it is now, and asks for the cart once the shopper is back', async () => {
+    const { page, browser, shopify, navigator } = setup([line('a', 1)]);
+    let back = () => {};
+    vi.mocked(browser.returned).mockReturnValue(new Promise<void>((resolve) => (back = resolve)));
     page.checkout();
     expect(browser.open).toHaveBeenCalledWith('http://127.0.0.1:8787/cart/c/c1?key=k');
+    await vi.waitFor(() => expect(browser.returned).toHaveBeenCalled());
+    expect(shopify.refreshCart).not.toHaveBeenCalled();
+    back();
+    await vi.waitFor(() => expect(shopify.refreshCart).toHaveBeenCalledOnce());
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('pushes the checkout screen with the address in the frame mode', () => {
+    const { page, browser, navigator } = setup([line('a', 1)], 'frame');
+    page.checkout();
+    expect(navigator.push).toHaveBeenCalledWith(CheckoutPage, { url: 'http://127.0.0.1:8787/cart/c/c1?key=k' });
+    expect(browser.open).not.toHaveBeenCalled();
   });
 });
 

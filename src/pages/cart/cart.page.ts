@@ -1,15 +1,25 @@
 import type { Inject } from '../../app/injector';
-import { BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
+import type { AppSettings } from '../../app/settings';
+import { APP_SETTINGS, BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
 import type { BrowserPort } from '../../platform/browsers';
 import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
+import { CheckoutPage } from '../checkout/checkout.page';
 
 /** "My Cart": the total, the lines, and the way to checkout. */
 export class CartPage {
-  static readonly inject: Inject<typeof CartPage> = [BROWSER, NAVIGATOR, TOAST, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
+  static readonly inject: Inject<typeof CartPage> = [
+    BROWSER,
+    NAVIGATOR,
+    TOAST,
+    EVENT_BUS,
+    NAV_PARAMS,
+    ShopifyClientProvider,
+    APP_SETTINGS,
+  ];
 
   amount = 0;
   lineCount = 0;
@@ -24,6 +34,7 @@ export class CartPage {
     private readonly events: EventBus,
     readonly navParams: NavParams,
     private readonly shopify: ShopifyClientProvider,
+    private readonly settings: Pick<AppSettings, 'checkoutMode'>,
   ) {}
 
   start(): void {
@@ -63,6 +74,15 @@ export class CartPage {
     // The cart as it is now; its address does not change when lines do.
     const url = this.shopify.getLatestCart()?.checkoutUrl ?? this.shopify.getCheckoutUrl();
     if (!url) return;
-    this.browser.open(url).catch((error: unknown) => console.warn('Checkout could not be opened:', error));
+    if (this.settings.checkoutMode === 'frame') {
+      void this.navigator.push(CheckoutPage, { url });
+      return;
+    }
+    // Back from the checkout, the cart may have become an order: the client asks the store.
+    const back = this.browser.returned();
+    this.browser.open(url).then(
+      () => back.then(() => this.shopify.refreshCart()),
+      (error: unknown) => console.warn('Checkout could not be opened:', error),
+    );
   }
 }

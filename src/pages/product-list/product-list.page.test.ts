@@ -6,8 +6,9 @@ import type { ShopifyClientProvider } from '../../providers/shopify-client.provi
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
+import { FiltersPage } from '../filters/filters.page';
 import { OneProductPage } from '../one-product/one-product.page';
-import { ProductListPage, SORT_CHOICES, tagsOf } from './product-list.page';
+import { onVariantInRange, ProductListPage, SORT_CHOICES, tagsOf } from './product-list.page';
 
 const item = (id: string, tags: string[] = []): StoreProduct => {
   const base = product([variant('Default Title')]);
@@ -36,7 +37,7 @@ function screen() {
   } as unknown as ShopifyClientProvider;
   const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
   const page = new ProductListPage(navigator, new MittEventBus(), { collection: bags }, shopify);
-  return { page, calls, navigator };
+  return { page, calls, navigator, shopify };
 }
 
 /** What the view does on a choice: the action first, then the field. */
@@ -164,5 +165,70 @@ describe('ProductListPage', () => {
 describe('tagsOf', () => {
   it('lists each tag once, alphabetically, without blanks', () => {
     expect(tagsOf([item('1', ['b', 'a', '']), item('2', ['a', 'C'])])).toEqual(['a', 'b', 'C']);
+  });
+});
+
+describe('ProductListPage price range', () => {
+  const started = async () => {
+    const setup = screen();
+    const done = setup.page.start();
+    setup.calls[0].resolve(all);
+    await done;
+    return setup;
+  };
+
+  it('opens "Filters" on the current range and applies what its check mark hands back, keeping tag and order', async () => {
+    const { page, calls, navigator, shopify } = await started();
+    const sorted0 = chooseSort(page, 'price-ascending');
+    calls.at(-1)!.resolve(all);
+    await sorted0;
+    const filtered = chooseFilter(page, 'canvas');
+    calls.at(-1)!.resolve([all[0], all[2]]);
+    await filtered;
+    await page.openFilters();
+    const [screenClass, params] = vi.mocked(navigator.push).mock.calls.at(-1)! as [unknown, { range: unknown; apply: (r: unknown) => void }];
+    expect(screenClass).toBe(FiltersPage);
+    expect(params.range).toEqual({ lower: 0, upper: 2500 });
+    params.apply({ lower: 100, upper: 2500 });
+    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)).toEqual(['7', 'price-ascending', 'canvas', { min: 100, max: null }]);
+    calls.at(-1)!.resolve([all[2]]);
+    await vi.waitFor(() => expect(page.allItems.map((p) => p.id)).toEqual(['2']));
+    expect([page.priceFiltered, page.priceLabel]).toEqual([true, '100 \u2013 2500+']);
+    // The tags of the whole collection stay offered.
+    expect(page.tags).toEqual(['canvas', 'leather', 'summer']);
+
+    // A later sort keeps the range; clearing it asks without one.
+    const sorted = chooseSort(page, 'title-ascending');
+    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)).toEqual(['7', 'title-ascending', 'canvas', { min: 100, max: null }]);
+    calls.at(-1)!.resolve([all[2]]);
+    await sorted;
+    const cleared = page.clearPrice();
+    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)).toEqual(['7', 'title-ascending', 'canvas']);
+    calls.at(-1)!.resolve([all[0], all[2]]);
+    await cleared;
+    expect(page.priceFiltered).toBe(false);
+    await page.openFilters();
+    expect((vi.mocked(navigator.push).mock.calls.at(-1)![1] as { range: unknown }).range).toEqual({ lower: 0, upper: 2500 });
+  });
+});
+
+describe('onVariantInRange', () => {
+  const size = (name: string, price: string, available = true) =>
+    variant(name, { price, available, selectedOptions: [{ name: 'Size', value: name }] });
+  const skillet = () => product([size('8 in', '58.00'), size('10 in', '68.00', false), size('12 in', '82.00'), size('14 in', '88.00')], [
+    { name: 'Size', values: ['8 in', '10 in', '12 in', '14 in'] },
+  ]);
+
+  it.each([
+    { name: 'keeps a selected variant already in range', range: { min: 0, max: 60 }, shown: '8 in' },
+    { name: 'moves to an available variant in range', range: { min: 60, max: null }, shown: '12 in' },
+    { name: 'takes a sold-out one when it is the only one in range', range: { min: 65, max: 70 }, shown: '10 in' },
+    { name: 'leaves a product with no variant in range as it is', range: { min: 90, max: 100 }, shown: '8 in' },
+  ])('$name', ({ range, shown }) => {
+    const item = skillet();
+    const result = onVariantInRange(item, range);
+    expect(result.selectedVariant?.title).toBe(shown);
+    expect(result.selections).toEqual([shown]);
+    expect(item.selectedVariant?.title).toBe('8 in');
   });
 });

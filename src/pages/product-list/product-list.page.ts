@@ -4,8 +4,9 @@ import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import type { StoreCollection, StoreProduct } from '../../storefront/records';
-import type { SortBy } from '../../storefront/service';
+import type { StoreCollection, StoreProduct, StoreVariant } from '../../storefront/records';
+import type { PriceRange, SortBy } from '../../storefront/service';
+import { FiltersPage, FULL_RANGE, priceRangeOf, rangeLabel, type RangeValue } from '../filters/filters.page';
 import { OneProductPage } from '../one-product/one-product.page';
 
 /** The "Sort By" choices, in the order the select offers them. */
@@ -26,6 +27,20 @@ export function tagsOf(products: readonly StoreProduct[]): string[] {
   return [...tags].filter((t) => t !== '').sort((a, b) => a.localeCompare(b));
 }
 
+/**
+ * The product as a price-filtered list shows it: on a variant priced within the range (an
+ * available one first), so its card's price lies in the range the shopper chose.
+ */
+export function onVariantInRange(product: StoreProduct, price: PriceRange): StoreProduct {
+  const within = (v: StoreVariant) => Number(v.price) >= price.min && (price.max === null || Number(v.price) <= price.max);
+  if (product.selectedVariant && within(product.selectedVariant)) return product;
+  const inRange = product.variants.filter(within);
+  const variant = inRange.find((v) => v.available) ?? inRange[0];
+  if (!variant) return product;
+  const selections = product.options.map((o) => variant.selectedOptions.find((s) => s.name === o.name)?.value ?? o.values[0] ?? '');
+  return { ...product, selectedVariant: variant, selections };
+}
+
 /** One collection's products as a grid, narrowed by a tag and put in a chosen order. */
 export class ProductListPage {
   static readonly inject: Inject<typeof ProductListPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
@@ -36,6 +51,8 @@ export class ProductListPage {
   filter = '';
   sort = 'collection-default';
   allItems: StoreProduct[] = [];
+  /** The price range chosen in "Filters"; 0–2500+ restricts nothing. */
+  priceRange: RangeValue = FULL_RANGE;
   readonly sortChoices = SORT_CHOICES;
   /** Only the newest choice may fill the grid; older answers are dropped. */
   readonly list = new Latest('Products');
@@ -70,13 +87,44 @@ export class ProductListPage {
   /** Called before `filter` takes the new tag, so the tag comes from the argument. */
   filterProducts(tag: string): Promise<void> {
     const sort = this.sort;
-    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sort, tag));
+    return this.fill(tag, (id) => this.query(id, sort, tag, this.priceRange));
   }
 
   /** Called before `sort` takes the new key, so the key comes from the argument. */
   sortProducts(sortKey: string): Promise<void> {
     const tag = this.filter;
-    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sortKey, tag));
+    return this.fill(tag, (id) => this.query(id, sortKey, tag, this.priceRange));
+  }
+
+  /** Whether a price range narrows the list. */
+  get priceFiltered(): boolean {
+    return priceRangeOf(this.priceRange) !== null;
+  }
+
+  get priceLabel(): string {
+    return rangeLabel(this.priceRange);
+  }
+
+  /** Opens "Filters" on the current range; its check mark applies the range here. */
+  openFilters(): Promise<void> {
+    return this.navigator.push(FiltersPage, { range: this.priceRange, apply: (range: RangeValue) => void this.filterPrice(range) });
+  }
+
+  /** Shows only the products priced within the range, keeping the tag and the order. */
+  filterPrice(range: RangeValue): Promise<void> {
+    this.priceRange = { lower: range.lower, upper: range.upper };
+    const { sort, filter } = this;
+    return this.fill(filter, (id) => this.query(id, sort, filter, range));
+  }
+
+  clearPrice(): Promise<void> {
+    return this.filterPrice(FULL_RANGE);
+  }
+
+  private query(id: string, sort: string, tag: string, range: RangeValue): Promise<StoreProduct[]> {
+    const price = priceRangeOf(range);
+    if (!price) return this.shopify.getCollectionQuerySort(id, sort, tag);
+    return this.shopify.getCollectionQuerySort(id, sort, tag, price).then((list) => list.map((p) => onVariantInRange(p, price)));
   }
 
   /** Asks again for the list that failed. */
@@ -96,7 +144,7 @@ export class ProductListPage {
       (products) => {
         this.allItems = products;
         // An unrestricted answer holds every product, so every tag.
-        if (tag === '') this.tags = tagsOf(products);
+        if (tag === '' && !this.priceFiltered) this.tags = tagsOf(products);
       },
       // An old grid under new choices would mislead; show only the message.
       () => (this.allItems = []),

@@ -1,6 +1,6 @@
 // The shopper's profile as stored at users/<uid>: text members only, never the password.
 
-import { SERVER_TIMESTAMP } from '../../platform/firebase';
+import { SERVER_TIME } from '../../platform/firebase';
 
 /** The seven values the sign-up and profile screens bind. */
 export interface ProfileForm {
@@ -59,7 +59,7 @@ export function profileRecord(form: ProfileForm, email: string): StoredProfile &
     age: text(form.age).trim(),
     gender: text(form.gender).trim(),
     fullName: text(form.fullName).trim(),
-    updatedAt: SERVER_TIMESTAMP,
+    updatedAt: SERVER_TIME,
   };
 }
 

@@ -1,0 +1,62 @@
+import type { Inject } from '../../app/injector';
+import { FEEDBACK_PATH, messageProblem, messageRecord } from '../../app/messages';
+import type { AppSettings } from '../../app/settings';
+import { APP_SETTINGS, AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
+import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
+import type { Navigator, NavParams } from '../../platform/navigation';
+import type { ToastPort } from '../../platform/ui';
+
+/** The feedback form: it thanks the shopper and sends an e-mail address and a message. */
+export class AccountPage {
+  static readonly inject: Inject<typeof AccountPage> = [NAVIGATOR, REALTIME_DATABASE, TOAST, NAV_PARAMS, AUTH_SERVICE, APP_SETTINGS];
+
+  myform = { email: '', message: '' };
+  sending = false;
+  readonly greeting: string;
+  private disposed = false;
+
+  constructor(
+    readonly navigator: Navigator,
+    private readonly db: RealtimeDatabase,
+    private readonly toast: ToastPort,
+    readonly navParams: NavParams,
+    private readonly auth: AuthService,
+    settings: Pick<AppSettings, 'appName'>,
+  ) {
+    this.greeting = `Hey! Thank you for checking out our ${settings.appName}.`;
+  }
+
+  /** A signed-in shopper's address is filled in; it stays editable. */
+  start(): void {
+    const email = this.auth.currentUser?.email;
+    if (email && this.myform.email === '') this.myform.email = email;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async submit(): Promise<void> {
+    if (this.sending) return;
+    const { email, message } = this.myform;
+    const problem = messageProblem({ email, message });
+    if (problem) return this.tell(problem, 'danger');
+    this.sending = true;
+    try {
+      await this.db.append(FEEDBACK_PATH, messageRecord({ email, message }, this.auth.currentUser?.uid ?? null));
+      // Only what was sent is cleared: a line typed meanwhile stays.
+      if (this.myform.message === message) this.myform.message = '';
+      await this.tell('Thank you! Your feedback has been sent.');
+    } catch (error) {
+      console.warn('Feedback could not be sent:', error instanceof Error ? error.message : error);
+      await this.tell('Your feedback could not be sent. Please try again.', 'danger');
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async tell(message: string, color?: string): Promise<void> {
+    if (this.disposed) return;
+    await this.toast.show({ message, duration: 2500, position: 'bottom', color });
+  }
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import type { Navigator } from '../../platform/navigation';
+import { DomPurifySanitizer } from '../../platform/sanitizer';
+import type { LoadingPort } from '../../platform/ui';
+import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CheckoutPage } from './checkout.page';
+
+const STORE = 'https://velmora.myshopify.com';
+const DEMO = 'http://127.0.0.1:8787';
+
+function screen(params: Record<string, unknown>, kept: string | null = null) {
+  const hide = vi.fn(async () => undefined);
+  const loading: LoadingPort = { present: vi.fn(async () => hide) };
+  const shopify = {
+    getLatestCart: () => (kept ? { checkoutUrl: kept } : null),
+    getCheckoutUrl: () => null,
+    refreshCart: vi.fn(async () => undefined),
+  } as unknown as ShopifyClientProvider;
+  const page = new CheckoutPage({} as Navigator, loading, new DomPurifySanitizer([STORE, DEMO]), params, shopify);
+  return { page, loading, hide, shopify };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('CheckoutPage', () => {
+  it('shows no page until started, then the trusted address under a loading indicator', async () => {
+    const { page, loading, hide } = screen({ url: `${STORE}/cart/c/abc?key=k` });
+    expect(page.url).toBe('');
+    await page.start();
+    expect(page.url).toBe(`${STORE}/cart/c/abc?key=k`);
+    expect(loading.present).toHaveBeenCalledOnce();
+    expect(hide).not.toHaveBeenCalled();
+  });
+
+  it('counts every page the frame loads and dismisses the indicator after the first', async () => {
+    const { page, hide } = screen({}, `${DEMO}/cart/c/abc?key=k`);
+    await page.start();
+    expect(page.url).toBe(`${DEMO}/cart/c/abc?key=k`);
+    page.onLoad();
+    page.onLoad();
+    page.onLoad();
+    expect(page.loads).toBe(3);
+    expect(hide).toHaveBeenCalledOnce();
+  });
+
+  it('dismisses the indicator and asks for the cart when the shopper leaves before the page loaded', async () => {
+    const { page, hide, shopify } = screen({ url: `${STORE}/checkouts/cn/123` });
+    await page.start();
+    page.dispose();
+    expect(hide).toHaveBeenCalledOnce();
+    expect(shopify.refreshCart).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/cart/c/abc'],
+    ['the store over plain http', 'http://velmora.myshopify.com/cart/c/abc'],
+    ['a page of the store that is not its checkout', `${STORE}/account/login`],
+    ['an address with a password', 'https://user:pw@velmora.myshopify.com/cart/c/abc'],
+    ['a script address', 'javascript:alert(1)'],
+    ['no address at all', null],
+  ])('refuses %s with a message and loads nothing', async (_name, url) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, loading, shopify } = screen(url === null ? {} : { url });
+    await page.start();
+    expect(page.url).toBe('');
+    expect(page.error).not.toBe('');
+    expect(loading.present).not.toHaveBeenCalled();
+    page.dispose();
+    expect(shopify.refreshCart).not.toHaveBeenCalled();
+  });
+});

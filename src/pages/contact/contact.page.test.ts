@@ -1,0 +1,107 @@
+import type { User } from 'firebase/auth';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
+import type { Navigator } from '../../platform/navigation';
+import type { ToastOptions } from '../../platform/ui';
+import { ContactPage } from './contact.page';
+
+const ada = { uid: 'u1', email: 'ada@example.com', displayName: 'Ada Lovelace' } as User;
+
+/** A contact screen whose Auth reports only when the test says so. */
+function screen(current: User | null = null) {
+  const stored: [string, unknown][] = [];
+  const db = {
+    append: vi.fn(async (path: string, value: unknown) => {
+      stored.push([path, value]);
+      return 'k1';
+    }),
+  } as unknown as RealtimeDatabase;
+  const toasts: ToastOptions[] = [];
+  const toast = { show: async (o: ToastOptions) => void toasts.push(o) };
+  let listener: ((user: User | null) => void) | null = null;
+  const stop = vi.fn();
+  const auth = {
+    currentUser: current,
+    onAuthStateChanged: (next: (user: User | null) => void) => {
+      listener = next;
+      return stop;
+    },
+  } as unknown as AuthService;
+  const report = (user: User | null) => {
+    (auth as { currentUser: User | null }).currentUser = user;
+    listener?.(user);
+  };
+  const page = new ContactPage({} as Navigator, {}, db, toast, auth);
+  return { page, stored, toasts, report, stop };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ContactPage', () => {
+  it('locks the address until Auth has said who is signed in', () => {
+    const { page } = screen();
+    expect(page.myform).toEqual({ name: '', email: '', message: '' });
+    expect(page.isDisabled).toBe(true);
+    page.start();
+    expect(page.isDisabled).toBe(true);
+  });
+
+  it.each([
+    { name: 'a guest', user: null, isDisabled: false, form: { name: '', email: '', message: '' } },
+    { name: 'a signed-in shopper', user: ada, isDisabled: true, form: { name: 'Ada Lovelace', email: 'ada@example.com', message: '' } },
+  ])('for $name: isDisabled $isDisabled', ({ user, isDisabled, form }) => {
+    const { page, report } = screen();
+    page.start();
+    report(user);
+    expect(page.isDisabled).toBe(isDisabled);
+    expect(page.myform).toEqual(form);
+  });
+
+  it('follows signing in and out while open, and stops following when it leaves', () => {
+    const { page, report, stop } = screen(ada);
+    page.start();
+    expect([page.isDisabled, page.myform.email]).toEqual([true, 'ada@example.com']);
+    report(null);
+    expect([page.isDisabled, page.myform.email]).toEqual([false, '']);
+    page.myform.email = 'guest@example.com';
+    report(ada);
+    expect([page.isDisabled, page.myform.email]).toEqual([true, 'ada@example.com']);
+    page.dispose();
+    expect(stop).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { name: 'a guest', user: null, uid: {} },
+    { name: 'a signed-in shopper, with their uid', user: ada, uid: { uid: 'u1' } },
+  ])('stores the message of $name under contacts/, confirms and clears the message', async ({ user, uid }) => {
+    const { page, report, stored, toasts } = screen();
+    page.start();
+    report(user);
+    Object.assign(page.myform, { name: ' Ada ', message: 'Hello\nthere' });
+    if (!user) page.myform.email = 'ada@example.com';
+    await page.submit();
+    expect(stored).toEqual([['contacts', { name: 'Ada', email: 'ada@example.com', message: 'Hello\nthere', date: { '.sv': 'timestamp' }, ...uid }]]);
+    expect(toasts.map((t) => t.message)).toEqual(['Thank you! Your message has been sent.']);
+    expect(page.myform.message).toBe('');
+    expect(page.myform.name).toBe(' Ada ');
+  });
+
+  it.each([
+    { name: 'an empty message', form: { name: 'Ada', email: 'ada@example.com', message: '' }, toast: 'Please write a message before sending.' },
+    { name: 'a malformed address', form: { name: 'Ada', email: 'ada example.com', message: 'Hi' }, toast: 'Please enter a valid e-mail address.' },
+    { name: 'an address without a domain', form: { name: 'Ada', email: 'ada@localhost', message: 'Hi' }, toast: 'Please enter a valid e-mail address.' },
+    { name: 'no name', form: { name: ' ', email: 'ada@example.com', message: 'Hi' }, toast: 'Please enter your name.' },
+  ])('refuses $name with a toast', async ({ form, toast }) => {
+    const { page, report, stored, toasts } = screen();
+    page.start();
+    report(null);
+    Object.assign(page.myform, form);
+    await page.submit();
+    expect(stored).toEqual([]);
+    expect(toasts).toEqual([expect.objectContaining({ message: toast, color: 'danger' })]);
+    expect(page.myform).toEqual(form);
+  });
+});

@@ -1,0 +1,79 @@
+import type { User } from 'firebase/auth';
+
+import type { Inject } from '../../app/injector';
+import { CONTACTS_PATH, messageProblem, messageRecord } from '../../app/messages';
+import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
+import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
+import type { Navigator, NavParams } from '../../platform/navigation';
+import type { ToastPort } from '../../platform/ui';
+
+/** "Contact us": a name, an e-mail address and a message; a signed-in shopper's address is locked. */
+export class ContactPage {
+  static readonly inject: Inject<typeof ContactPage> = [NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST, AUTH_SERVICE];
+
+  myform = { name: '', email: '', message: '' };
+  /** Locked until the screen knows who is signed in; then locked only for a signed-in shopper. */
+  isDisabled = true;
+  sending = false;
+  private accountEmail: string | null = null;
+  private stopAuth: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly navigator: Navigator,
+    readonly navParams: NavParams,
+    private readonly db: RealtimeDatabase,
+    private readonly toast: ToastPort,
+    private readonly auth: AuthService,
+  ) {}
+
+  start(): void {
+    // Until Auth has said who is signed in, the address stays locked.
+    if (this.auth.currentUser) this.follow(this.auth.currentUser);
+    this.stopAuth = this.auth.onAuthStateChanged((user) => this.follow(user));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopAuth?.();
+    this.stopAuth = null;
+  }
+
+  async submit(): Promise<void> {
+    if (this.sending) return;
+    const { name, email, message } = this.myform;
+    const problem = messageProblem({ name, email, message });
+    if (problem) return this.tell(problem, 'danger');
+    this.sending = true;
+    try {
+      await this.db.append(CONTACTS_PATH, messageRecord({ name, email, message }, this.auth.currentUser?.uid ?? null));
+      if (this.myform.message === message) this.myform.message = '';
+      await this.tell('Thank you! Your message has been sent.');
+    } catch (error) {
+      console.warn('Contact message could not be sent:', error instanceof Error ? error.message : error);
+      await this.tell('Your message could not be sent. Please try again.', 'danger');
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private follow(user: User | null): void {
+    if (this.disposed) return;
+    const email = user?.email ?? null;
+    if (email) {
+      this.myform.email = email;
+      if (this.myform.name === '' && user?.displayName) this.myform.name = user.displayName;
+      this.isDisabled = true;
+    } else {
+      // Signed out: the account's address is not the guest's.
+      if (this.accountEmail !== null && this.myform.email === this.accountEmail) this.myform.email = '';
+      this.isDisabled = false;
+    }
+    this.accountEmail = email;
+  }
+
+  private async tell(message: string, color?: string): Promise<void> {
+    if (this.disposed) return;
+    await this.toast.show({ message, duration: 2500, position: 'bottom', color });
+  }
+}

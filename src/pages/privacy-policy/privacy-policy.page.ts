@@ -1,0 +1,20 @@
+import type { Inject } from '../../app/injector';
+import { BROWSER, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
+import type { BrowserPort } from '../../platform/browsers';
+import type { Navigator, NavParams } from '../../platform/navigation';
+
+/** "Privacy Policy": static text (`policy.ts`, loaded with the view); its two outside links open in the in-app browser. */
+export class PrivacyPolicyPage {
+  static readonly inject: Inject<typeof PrivacyPolicyPage> = [NAVIGATOR, NAV_PARAMS, BROWSER];
+
+  constructor(
+    readonly navigator: Navigator,
+    readonly navParams: NavParams,
+    private readonly browser: BrowserPort,
+  ) {}
+
+  /** Never inside the app's own page: the in-app browser, or a new tab on the web. */
+  openLink(url: string): void {
+    this.browser.open(url).catch((error: unknown) => console.warn('The link could not be opened:', error));
+  }
+}
