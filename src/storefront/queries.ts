@@ -193,7 +193,10 @@ export function collectionProducts(args: {
   /** Ask for each product's tags too (the tag filter needs them; they cost nothing extra). */
   withTags?: boolean;
   price?: PriceRange | null;
+  /** Ask for each product's lowest and highest variant price (a price-filtered list checks them). */
+  withPrices?: boolean;
 }): Selection {
+  const extra = `${args.withTags ? ' tags' : ''}${args.withPrices ? ' priceRange { minVariantPrice { ...Money } maxVariantPrice { ...Money } }' : ''}`;
   return {
     field: 'collection(id: $id)',
     variables: {
@@ -204,7 +207,7 @@ export function collectionProducts(args: {
       reverse: { type: 'Boolean!', value: args.reverse },
       filters: { type: '[ProductFilter!]', value: productFilters(args.tags, args.price) },
     },
-    body: `{ id products(first: $first, after: $after, sortKey: $sortKey, reverse: $reverse, filters: $filters) { nodes { ...ProductCard${args.withTags ? ' tags' : ''} } ${PAGE_INFO} } }`,
+    body: `{ id products(first: $first, after: $after, sortKey: $sortKey, reverse: $reverse, filters: $filters) { nodes { ...ProductCard${extra} } ${PAGE_INFO} } }`,
     fragments: [PRODUCT_CARD],
   };
 }

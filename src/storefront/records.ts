@@ -47,6 +47,8 @@ export interface StoreProduct {
   /** A card's product: title, handle, first picture, price and availability only; the product
    *  screen completes it (description, every picture, option and variant). */
   readonly partial?: boolean;
+  /** A card's lowest and highest variant price, where the list asked for them (price filter). */
+  readonly priceSpan?: { readonly min: number; readonly max: number };
   readonly title: string;
   /** HTML markup from the store: display only through the sanitiser. */
   readonly description: string;
@@ -142,6 +144,7 @@ export interface ApiCard {
   featuredImage: ApiImage | null;
   selectedOrFirstAvailableVariant: ApiVariant | null;
   tags?: string[];
+  priceRange?: { minVariantPrice: ApiMoney; maxVariantPrice: ApiMoney };
 }
 export interface ApiCollection {
   id: string;
@@ -250,9 +253,11 @@ export function mapCard(api: ApiCard, variantCheckout: (variantId: string) => st
   const images = image ? [image] : [];
   const variant = api.selectedOrFirstAvailableVariant;
   const variants = variant ? [mapVariant(variant, productId, api.title, variantCheckout)] : [];
+  const span = api.priceRange;
   return {
     id: productId,
     partial: true,
+    ...(span ? { priceSpan: { min: Number(span.minVariantPrice.amount), max: Number(span.maxVariantPrice.amount) } } : {}),
     title: api.title,
     description: '',
     images,

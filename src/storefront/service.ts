@@ -229,7 +229,7 @@ export class ShopClient {
     const tags = (query.tag ?? []).filter((t) => t !== '');
     const limit = query.limit === undefined ? undefined : Math.max(1, Math.min(PAGE_MAX, Math.floor(query.limit)));
     const page = Math.max(1, Math.floor(query.page ?? 1));
-    const tagged = (p: StoreProduct) => tags.every((t) => p.attrs.tags.includes(t));
+    const tagged = (p: StoreProduct) => tags.every((t) => p.attrs.tags.some((own) => own.toLowerCase() === t.toLowerCase()));
     const slice = (list: StoreProduct[]) => (limit === undefined ? list : list.slice((page - 1) * limit, page * limit));
 
     if (!this.priceFilterIgnored) {
@@ -252,8 +252,8 @@ export class ShopClient {
         this.priceFilterIgnored = true;
       }
     }
-    const all = await this.fetchQueryProducts({ collection_id: query.collection_id, sort_by: query.sort_by, tag: tags });
-    return slice(all.filter((p) => inPriceRange(p, price)));
+    const all = await this.collectionPage(collectionId, sortKey, reverse, [], 1, undefined, null, true);
+    return slice(all.filter((p) => tagged(p) && inPriceRange(p, price)));
   }
 
   async createCart(): Promise<StoreCart> {
@@ -317,10 +317,11 @@ export class ShopClient {
     page: number,
     limit: number | undefined,
     price: PriceRange | null = null,
+    withPrices = price !== null,
   ): Promise<StoreProduct[]> {
     const fetchPage = async (after: string | null, first: number): Promise<Connection<ApiCard>> => {
       const withTags = !this.tagsDenied;
-      const selection = collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags, price });
+      const selection = collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags, price, withPrices });
       let result: { products: Connection<ApiCard> } | null;
       try {
         result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection, 'CollectionProducts');
@@ -410,6 +411,10 @@ export class StoreCart implements StoreCartData {
 
 /** Whether any of the product's variants is priced within the range (as the shop's price filter matches). */
 export function inPriceRange(product: StoreProduct, range: PriceRange): boolean {
+  // A card knows only its lowest and highest variant price: the store's own filter is exact, this
+  // check tells an ignored filter (a product wholly outside the range) from an applied one.
+  const span = product.partial ? product.priceSpan : undefined;
+  if (span) return span.max >= range.min && (range.max === null || span.min <= range.max);
   return product.variants.some((v) => {
     const amount = Number(v.price);
     return amount >= range.min && (range.max === null || amount <= range.max);

@@ -4,7 +4,7 @@ import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import type { StoreCollection, StoreProduct, StoreVariant } from '../../storefront/records';
+import { formatMoney, type StoreCollection, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import type { PriceRange, SortBy } from '../../storefront/service';
 import { FiltersPage, FULL_RANGE, priceRangeOf, rangeLabel, type RangeValue } from '../filters/filters.page';
 import { OneProductPage } from '../one-product/one-product.page';
@@ -34,6 +34,14 @@ export function tagsOf(products: readonly StoreProduct[]): string[] {
 export function onVariantInRange(product: StoreProduct, price: PriceRange): StoreProduct {
   const within = (v: StoreVariant) => Number(v.price) >= price.min && (price.max === null || Number(v.price) <= price.max);
   if (product.selectedVariant && within(product.selectedVariant)) return product;
+  const card = product.selectedVariant;
+  if (product.partial && product.priceSpan && card) {
+    // A card knows its lowest and highest variant price: show the one in the range.
+    const shown = [product.priceSpan.min, product.priceSpan.max].find((amount) => within({ ...card, price: amount.toFixed(2) }));
+    if (shown === undefined) return product;
+    const priced = { ...card, price: shown.toFixed(2), formattedPrice: formatMoney(shown, card.currencyCode) };
+    return { ...product, selectedVariant: priced, variants: [priced] };
+  }
   const inRange = product.variants.filter(within);
   const variant = inRange.find((v) => v.available) ?? inRange[0];
   if (!variant) return product;
