@@ -85,8 +85,9 @@ export class ShopifyClientProvider {
     return this.shopClient.fetchProductsByIds(productIds);
   }
 
-  searchProducts(text: string): Promise<StoreProduct[]> {
-    return this.shopClient.searchProducts(text);
+  /** The shop's search; aborting `signal` (a newer text) ends the request. */
+  searchProducts(text: string, signal?: AbortSignal): Promise<StoreProduct[]> {
+    return this.shopClient.searchProducts(text, undefined, signal);
   }
 
   createCart(): void {

@@ -176,11 +176,12 @@ export class ShopClient {
   }
 
   /** The shop's own search, in the shop's order (relevance, sold-out products last). */
-  async searchProducts(text: string, limit = 50): Promise<StoreProduct[]> {
+  async searchProducts(text: string, limit = 50, signal?: AbortSignal): Promise<StoreProduct[]> {
     if (!text.trim()) return [];
     const result = await this.transport.query<{ nodes: (ApiCard | Record<string, never>)[] }>(
       productSearch(text.trim(), Math.min(limit, PAGE_MAX)),
       'SearchProducts',
+      { signal },
     );
     return result.nodes.filter((node): node is ApiCard => 'title' in node).map((node) => this.card(node));
   }
