@@ -13,6 +13,8 @@ import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
+import { HomePage } from './pages/home/home.page';
+import { TabsPage } from './pages/tabs/tabs.page';
 
 function showStartFailure(message: string): void {
   const box = document.createElement('pre');
@@ -26,6 +28,9 @@ try {
   const settings = readSettings(import.meta.env as unknown as Record<string, string>);
   const injector = createAppModule(settings);
   const registry = createScreenRegistry();
+  // The first screen's code is fetched at once, side by side, not one chunk after the other; a
+  // failure here shows when the stack asks again.
+  for (const first of [TabsPage, HomePage]) registry.view(first).catch(() => undefined);
   createApp(AppView)
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md' })
     .provide(INJECTOR, injector)

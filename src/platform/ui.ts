@@ -1,6 +1,8 @@
 // The UI kit's overlays and controllers behind small ports, so screen classes stay testable.
 
-import { loadingController, menuController, toastController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
+
+const overlays = () => import('./overlays');
 
 export interface ToastOptions {
   readonly message: string;
@@ -31,6 +33,7 @@ export interface TabsPort {
 
 export class IonicToast implements ToastPort {
   async show(options: ToastOptions): Promise<void> {
+    const { toastController } = await overlays();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 2000,
@@ -44,6 +47,7 @@ export class IonicToast implements ToastPort {
 export class IonicLoading implements LoadingPort {
   async present(message?: string): Promise<() => Promise<void>> {
     // The spinner shows without holding the screen: the shopper may still change tab or go back.
+    const { loadingController } = await overlays();
     const loading = await loadingController.create({ message, cssClass: 'passive-loading', showBackdrop: false });
     await loading.present();
     let dismissed = false;

@@ -4,7 +4,7 @@ import { APP_SETTINGS, EVENT_BUS } from '../app/tokens';
 import type { EventBus } from '../platform/events';
 import { StorefrontError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
-import { buildClient, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
+import { buildClient, type HomeCollection, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 
@@ -49,6 +49,13 @@ export class ShopifyClientProvider {
         origin: storefrontOrigin(settings),
       });
     this.createCart();
+    // Home is the first screen: its data is on its way while the screens' code still loads.
+    this.shopClient.fetchHome().catch(() => undefined);
+  }
+
+  /** The home rows: every collection with its first five best sellers, in one round trip. */
+  getHome(): Promise<HomeCollection[]> {
+    return this.shopClient.fetchHome();
   }
 
   getCollections(): Promise<StoreCollection[]> {

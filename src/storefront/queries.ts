@@ -161,6 +161,21 @@ export function collectionsPage(after: string | null): Selection {
   };
 }
 
+/** Collections per page of the home query; each carries its first best sellers. */
+export const HOME_COLLECTIONS_PAGE = 50;
+/** Best sellers per home row. */
+export const HOME_ROW = 5;
+
+/** Home in one request: the collections, each with its first best sellers as cards. */
+export function homeCollections(after: string | null): Selection {
+  return {
+    field: `collections(first: ${HOME_COLLECTIONS_PAGE}, after: $after)`,
+    variables: { after: { type: 'String', value: after } },
+    body: `{ nodes { ...Collection products(first: ${HOME_ROW}, sortKey: BEST_SELLING) { nodes { ...ProductCard } } } ${PAGE_INFO} }`,
+    fragments: [COLLECTION, PRODUCT_CARD],
+  };
+}
+
 export function productsPage(after: string | null, query: string | null = null): Selection {
   return {
     field: 'products(first: 250, after: $after, query: $query)',

@@ -7,6 +7,7 @@ import {
   cartMutation,
   collectionProducts,
   collectionsPage,
+  homeCollections,
   productById,
   productCards,
   productPart,
@@ -87,6 +88,14 @@ interface Connection<T> {
   pageInfo: { hasNextPage: boolean; endCursor: string | null };
 }
 
+/** One home row as the store answers it: a collection and its first best sellers. */
+export interface HomeCollection {
+  readonly collection: StoreCollection;
+  readonly products: StoreProduct[];
+}
+
+type ApiHomeCollection = ApiCollection & { products: { nodes: ApiCard[] } };
+
 interface CartPayload {
   cart: ApiCart | null;
   userErrors: StoreUserError[];
@@ -108,6 +117,7 @@ export class ShopClient {
   /** End cursors of pages already fetched, so page n does not walk from the start again. */
   private readonly cursors = new Map<string, string>();
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
+  private home: { at: number; value: Promise<HomeCollection[]> } | null = null;
 
   constructor(options: BuildClientOptions) {
     this.origin = (options.origin ?? `https://${options.domain}`).replace(/\/+$/, '');
@@ -136,6 +146,31 @@ export class ShopClient {
     value.catch(() => {
       if (this.collections?.value === value) this.collections = null;
     });
+    return value;
+  }
+
+  /**
+   * The collections with their first five best sellers, in one request (more only past 50
+   * collections). Kept for a minute like the collections, which come with it.
+   */
+  fetchHome(): Promise<HomeCollection[]> {
+    const now = Date.now();
+    const fresh = (entry: { at: number } | null) => entry !== null && now - entry.at < COLLECTIONS_TTL_MS;
+    if (fresh(this.home)) return this.home!.value;
+    const value = this.walk((after) => this.transport.query<Connection<ApiHomeCollection>>(homeCollections(after), 'Home')).then((all) =>
+      all.map((api): HomeCollection => ({ collection: mapCollection(api), products: api.products.nodes.map((p) => this.card(p)) })),
+    );
+    this.home = { at: now, value };
+    value.catch(() => {
+      if (this.home?.value === value) this.home = null;
+    });
+    if (!fresh(this.collections)) {
+      const collections = value.then((rows) => rows.map((row) => row.collection));
+      this.collections = { at: now, value: collections };
+      collections.catch(() => {
+        if (this.collections?.value === collections) this.collections = null;
+      });
+    }
     return value;
   }
 
