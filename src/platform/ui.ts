@@ -1,6 +1,6 @@
 // The UI kit's overlays and controllers behind small ports, so screen classes stay testable.
 
-import { menuController } from '@ionic/vue';
+import { defineMenuNow } from '../components/lazy-ionic/menu';
 
 const overlays = () => import('./overlays');
 
@@ -59,15 +59,16 @@ export class IonicLoading implements LoadingPort {
   }
 }
 
+/** The side menu's controller; the menu's own code may still be on its way (it loads after start). */
 export class IonicMenu implements MenuPort {
   async toggle(): Promise<void> {
-    await menuController.toggle();
+    await (await defineMenuNow()).toggle();
   }
   async close(): Promise<void> {
-    await menuController.close();
+    await (await defineMenuNow()).close();
   }
   async open(): Promise<void> {
-    await menuController.open();
+    await (await defineMenuNow()).open();
   }
 }
 
