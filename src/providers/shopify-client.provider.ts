@@ -66,12 +66,18 @@ export class ShopifyClientProvider {
     return this.shopClient.fetchAllProducts();
   }
 
-  getCollection(collectionId: string): Promise<StoreProduct[]> {
-    return this.shopClient.fetchQueryProducts({ collection_id: collectionId });
+  /** `onPage` gets the products read so far while a long collection is still being read. */
+  getCollection(collectionId: string, onPage?: (soFar: StoreProduct[]) => void): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({ collection_id: collectionId }, onPage);
   }
 
-  getCollectionQuerySort(collectionId: string, sortKey: SortBy | string, tag: string): Promise<StoreProduct[]> {
-    return this.shopClient.fetchQueryProducts({ collection_id: collectionId, sort_by: sortKey, tag: [tag] });
+  getCollectionQuerySort(
+    collectionId: string,
+    sortKey: SortBy | string,
+    tag: string,
+    onPage?: (soFar: StoreProduct[]) => void,
+  ): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({ collection_id: collectionId, sort_by: sortKey, tag: [tag] }, onPage);
   }
 
   getHomePageProducts(collectionId: string): Promise<StoreProduct[]> {

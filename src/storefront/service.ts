@@ -81,6 +81,8 @@ export interface BuildClientOptions {
 }
 
 const PAGE_MAX = 250;
+/** A whole list's first page is small, so its first tiles come after one short round trip. */
+const FIRST_PAGE = 24;
 const COLLECTIONS_TTL_MS = 60_000;
 
 interface Connection<T> {
@@ -221,7 +223,11 @@ export class ShopClient {
     return result.nodes.filter((node): node is ApiCard => 'title' in node).map((node) => this.card(node));
   }
 
-  async fetchQueryProducts(query: ProductQuery): Promise<StoreProduct[]> {
+  /**
+   * A collection's products. For a whole list (no `limit`), `onPage` is handed the products read
+   * so far after each page but the last, so a long list can be shown while the rest is read.
+   */
+  async fetchQueryProducts(query: ProductQuery, onPage?: (soFar: StoreProduct[]) => void): Promise<StoreProduct[]> {
     const collectionId = globalId('Collection', query.collection_id);
     const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
     const tags = (query.tag ?? []).filter((t) => t !== '');
@@ -244,7 +250,7 @@ export class ShopClient {
       const matching = all.filter(tagged);
       return limit === undefined ? matching : matching.slice((page - 1) * limit, page * limit);
     }
-    return this.collectionPage(collectionId, sortKey, reverse, [], page, limit);
+    return this.collectionPage(collectionId, sortKey, reverse, [], page, limit, onPage);
   }
 
   async createCart(): Promise<StoreCart> {
@@ -307,6 +313,7 @@ export class ShopClient {
     tags: readonly string[],
     page: number,
     limit: number | undefined,
+    onPage?: (soFar: StoreProduct[]) => void,
   ): Promise<StoreProduct[]> {
     const fetchPage = async (after: string | null, first: number): Promise<Connection<ApiCard>> => {
       const withTags = !this.tagsDenied;
@@ -325,8 +332,15 @@ export class ShopClient {
     };
 
     if (limit === undefined) {
-      const all = await this.walk((after) => fetchPage(after, PAGE_MAX));
-      return all.map((p) => this.card(p));
+      const all: StoreProduct[] = [];
+      let after: string | null = null;
+      for (let first = FIRST_PAGE; ; first = PAGE_MAX) {
+        const connection = await fetchPage(after, first);
+        all.push(...connection.nodes.map((p) => this.card(p)));
+        after = connection.pageInfo.hasNextPage ? connection.pageInfo.endCursor : null;
+        if (!after) return all;
+        onPage?.([...all]);
+      }
     }
 
     const key = (n: number) => JSON.stringify([collectionId, sortKey, reverse, tags, limit, n]);

@@ -52,7 +52,7 @@ export class ProductListPage {
   }
 
   start(): Promise<void> {
-    return this.fill('', (id) => this.shopify.getCollection(id));
+    return this.fill('', (id, onPage) => this.shopify.getCollection(id, onPage));
   }
 
   get loading(): boolean {
@@ -70,13 +70,13 @@ export class ProductListPage {
   /** Called before `filter` takes the new tag, so the tag comes from the argument. */
   filterProducts(tag: string): Promise<void> {
     const sort = this.sort;
-    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sort, tag));
+    return this.fill(tag, (id, onPage) => this.shopify.getCollectionQuerySort(id, sort, tag, onPage));
   }
 
   /** Called before `sort` takes the new key, so the key comes from the argument. */
   sortProducts(sortKey: string): Promise<void> {
     const tag = this.filter;
-    return this.fill(tag, (id) => this.shopify.getCollectionQuerySort(id, sortKey, tag));
+    return this.fill(tag, (id, onPage) => this.shopify.getCollectionQuerySort(id, sortKey, tag, onPage));
   }
 
   /** Asks again for the list that failed. */
@@ -88,11 +88,18 @@ export class ProductListPage {
     return this.navigator.push(OneProductPage, { item: product });
   }
 
-  private fill(tag: string, request: (collectionId: string) => Promise<StoreProduct[]>): Promise<void> {
+  private fill(
+    tag: string,
+    request: (collectionId: string, onPage: (soFar: StoreProduct[]) => void) => Promise<StoreProduct[]>,
+  ): Promise<void> {
     const collection = this.collection;
     if (!collection) return Promise.resolve();
     return this.list.run(
-      () => request(collection.id),
+      // A long list shows its first tiles while the rest is read; a newer choice ends the reading.
+      (signal) =>
+        request(collection.id, (soFar) => {
+          if (!signal.aborted) this.allItems = soFar;
+        }),
       (products) => {
         this.allItems = products;
         // An unrestricted answer holds every product, so every tag.
