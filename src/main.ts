@@ -37,9 +37,14 @@ try {
     .provide(REGISTRY, registry)
     .mount('#app');
   // Offline start for the web app (builds only; the native shells carry their files on the device).
+  // Registered once the first screen is loaded and the browser is quiet, so it never competes with it.
   if (!Capacitor.isNativePlatform()) {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
-    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
+    const register = () =>
+      import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
+    const whenQuiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => void register(), { timeout: 3000 }) : setTimeout(register, 500));
+    if (document.readyState === 'complete') whenQuiet();
+    else window.addEventListener('load', whenQuiet, { once: true });
   }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);

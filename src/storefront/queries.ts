@@ -61,11 +61,18 @@ fragment ProductCard on Product {
   [IMAGE, PRODUCT_VARIANT],
 );
 
+/**
+ * A collection's picture at the size a full-width slide shows it on a dense phone screen (the
+ * store scales it down; never up).
+ */
+export const BANNER_IMAGE = fragment('BannerImage', `#graphql
+fragment BannerImage on Image { url(transform: { maxWidth: 1200, maxHeight: 1200 }) altText width height }`);
+
 export const COLLECTION = fragment(
   'Collection',
   `#graphql
-fragment Collection on Collection { id handle title description image { ...Image } }`,
-  [IMAGE],
+fragment Collection on Collection { id handle title description image { ...BannerImage } }`,
+  [BANNER_IMAGE],
 );
 
 /** Cart lines per answer; a longer cart is read on in further pages. */
