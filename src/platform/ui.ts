@@ -44,17 +44,30 @@ export class IonicToast implements ToastPort {
   }
 }
 
+/** A wait shorter than this shows no spinner at all (and loads no spinner code). */
+export const LOADING_DELAY_MS = 400;
+
 export class IonicLoading implements LoadingPort {
   async present(message?: string): Promise<() => Promise<void>> {
-    // The spinner shows without holding the screen: the shopper may still change tab or go back.
-    const { loadingController } = await overlays();
-    const loading = await loadingController.create({ message, cssClass: 'passive-loading', showBackdrop: false });
-    await loading.present();
-    let dismissed = false;
+    let hidden = false;
+    let dismiss: (() => Promise<void>) | null = null;
+    const timer = setTimeout(() => {
+      void overlays()
+        // The spinner shows without holding the screen: the shopper may still change tab or go back.
+        .then(({ loadingController }) => loadingController.create({ message, cssClass: 'passive-loading', showBackdrop: false }))
+        .then(async (loading) => {
+          if (hidden) return;
+          dismiss = () => loading.dismiss().then(() => undefined);
+          await loading.present();
+          if (hidden) await dismiss();
+        })
+        .catch((error: unknown) => console.warn('The loading indicator could not be shown:', error));
+    }, LOADING_DELAY_MS);
     return async () => {
-      if (dismissed) return;
-      dismissed = true;
-      await loading.dismiss();
+      if (hidden) return;
+      hidden = true;
+      clearTimeout(timer);
+      await dismiss?.();
     };
   }
 }

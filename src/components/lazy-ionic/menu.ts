@@ -1,6 +1,6 @@
 // The side menu, drawn at once but defined later: nobody sees it on the first screen, so its code
-// loads when the browser is quiet after start (or at once when asked for). Until then the menu
-// button hides itself, as it does for any page without a menu.
+// loads once that screen is drawn (or at once when asked for). Until then the menu button hides
+// itself, as it does for any page without a menu.
 
 import { ionElement } from './element';
 import type { menuController } from './menu-elements';
@@ -21,16 +21,13 @@ export function defineMenuNow(): Promise<MenuController> {
   return loading;
 }
 
+/** The first screen asks for the menu once it is drawn (defineMenuNow); this is the fallback. */
+const FALLBACK_MS = 4000;
+
 function whenQuiet(): Promise<void> {
   const loaded =
     document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  return loaded.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-        else setTimeout(resolve, 200);
-      }),
-  );
+  return loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, FALLBACK_MS)));
 }
 
 let scheduled = false;
