@@ -4,6 +4,14 @@ import { defineMenuNow } from '../components/lazy-ionic/menu';
 
 const overlays = () => import('./overlays');
 
+/**
+ * Fetches the toast and spinner code ahead of need, once the first screen is up: a toast must
+ * still show when the device goes offline later.
+ */
+export function preloadOverlays(): Promise<void> {
+  return overlays().then(() => undefined);
+}
+
 export interface ToastOptions {
   readonly message: string;
   readonly duration?: number;
