@@ -13,6 +13,8 @@ import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
+import { HomePage } from './pages/home/home.page';
+import { TabsPage } from './pages/tabs/tabs.page';
 
 function showStartFailure(message: string): void {
   const box = document.createElement('pre');
@@ -26,15 +28,23 @@ try {
   const settings = readSettings(import.meta.env as unknown as Record<string, string>);
   const injector = createAppModule(settings);
   const registry = createScreenRegistry();
+  // The first screen's code is fetched at once, side by side, not one chunk after the other; a
+  // failure here shows when the stack asks again.
+  for (const first of [TabsPage, HomePage]) registry.view(first).catch(() => undefined);
   createApp(AppView)
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md' })
     .provide(INJECTOR, injector)
     .provide(REGISTRY, registry)
     .mount('#app');
   // Offline start for the web app (builds only; the native shells carry their files on the device).
+  // Registered once the first screen is loaded and the browser is quiet, so it never competes with it.
   if (!Capacitor.isNativePlatform()) {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
-    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
+    const register = () =>
+      import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
+    const whenQuiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => void register(), { timeout: 3000 }) : setTimeout(register, 500));
+    if (document.readyState === 'complete') whenQuiet();
+    else window.addEventListener('load', whenQuiet, { once: true });
   }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);

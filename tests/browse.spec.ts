@@ -135,17 +135,18 @@ test.describe('search', () => {
     await expect(page.getByTestId('search-tile')).toHaveCount(0);
   });
 
-  test('a slow answer for older text never replaces a newer one', async ({ page }) => {
+  test('a newer text cancels the slow request for the older one, whose answer never replaces it', async ({ page }) => {
     const { input } = await openSearch(page);
     await delayNext('"candl"', 1500);
     await input.pressSequentially('candl');
     await page.waitForRequest((r) => r.postData()?.includes('"candl"') ?? false);
+    const cancelled = page.waitForEvent('requestfailed', (r) => r.postData()?.includes('"candl"') ?? false);
     await input.fill('mug');
     await expect(page.getByTestId('search-tile').first()).toBeVisible();
     const mugs = await page.getByTestId('search-tile').getByTestId('product-card-title').allInnerTexts();
     expect(mugs.every((t) => t.toLowerCase().includes('mug'))).toBe(true);
-    // Let the held answer arrive; the tiles stay those of "mug".
-    await page.waitForResponse((r) => r.request().postData()?.includes('"candl"') ?? false);
+    // The held request was given up rather than left to arrive; the tiles stay those of "mug".
+    await cancelled;
     await expect(page.getByTestId('search-tile').getByTestId('product-card-title')).toHaveText(mugs);
   });
 });

@@ -103,7 +103,7 @@ test.describe('real-store mode over TLS', () => {
     await app.back();
     await expect(app.badge).toHaveText('1');
     const ops = store.requests.map((r) => r.operationName);
-    expect(ops).toEqual(expect.arrayContaining(['CartCreate', 'Collections', 'Batch', 'Product', 'CartLinesAdd']));
+    expect(ops).toEqual(expect.arrayContaining(['CartCreate', 'Home', 'Product', 'CartLinesAdd']));
     expect(store.requests.every((r) => r.status === 200)).toBe(true);
     // Everything went to the shop's host over TLS, and pictures come from it too.
     await expect(app.home.locator('[data-testid="product-card"] img').first()).toHaveAttribute('src', new RegExp(`^https://${SHOP}/images/`));

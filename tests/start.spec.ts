@@ -2,14 +2,14 @@ import { countStorefrontRequests, expect, GRAPHQL, ShopApp, test } from './suppo
 import { storeRequests } from './support/store';
 
 test.describe('start-up on the demo store', () => {
-  test('opens on Home with the cart created and home filled in two round trips', async ({ page }) => {
+  test('opens on Home with the cart created and home filled in one round trip', async ({ page }) => {
     const requests = countStorefrontRequests(page);
     const app = new ShopApp(page);
     await app.open();
     await expect(page.getByTestId('tab-home')).toHaveClass(/segment-button-checked/);
     await expect(page.getByText('Velmora', { exact: true })).toBeVisible();
     await expect(app.badge).toHaveText('0');
-    await expect.poll(() => requests.operations.filter((op) => op !== 'CartCreate')).toEqual(['Collections', 'Batch']);
+    await expect.poll(() => requests.operations.filter((op) => op !== 'CartCreate')).toEqual(['Home']);
     expect(requests.operations).toContain('CartCreate');
     const seen = await storeRequests();
     expect(seen.some((r) => r.operationName === 'CartCreate')).toBe(true);

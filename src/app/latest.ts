@@ -62,14 +62,15 @@ export class Latest {
   }
 }
 
-/** Shows the loading indicator until the work is done, whichever way it ends. */
+/**
+ * Shows the loading indicator until the work is done, whichever way it ends. The answer never
+ * waits for the indicator (its code loads on first use): it is taken down once it is up.
+ */
 export async function withIndicator<T>(indicator: LoadingPort, work: Promise<T>): Promise<T> {
-  // The work may fail while the indicator is still coming up; it is awaited below.
-  work.catch(() => undefined);
-  const hide = await indicator.present().catch(() => null);
+  const shown = indicator.present().catch(() => null);
   try {
     return await work;
   } finally {
-    await hide?.();
+    void shown.then((hide) => hide?.()).catch(() => undefined);
   }
 }

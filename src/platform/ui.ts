@@ -1,6 +1,16 @@
 // The UI kit's overlays and controllers behind small ports, so screen classes stay testable.
 
-import { loadingController, menuController, toastController } from '@ionic/vue';
+import { defineMenuNow } from '../components/lazy-ionic/menu';
+
+const overlays = () => import('./overlays');
+
+/**
+ * Fetches the toast and spinner code ahead of need, once the first screen is up: a toast must
+ * still show when the device goes offline later.
+ */
+export function preloadOverlays(): Promise<void> {
+  return overlays().then(() => undefined);
+}
 
 export interface ToastOptions {
   readonly message: string;
@@ -31,6 +41,7 @@ export interface TabsPort {
 
 export class IonicToast implements ToastPort {
   async show(options: ToastOptions): Promise<void> {
+    const { toastController } = await overlays();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 2000,
@@ -41,29 +52,44 @@ export class IonicToast implements ToastPort {
   }
 }
 
+/** A wait shorter than this shows no spinner at all (and loads no spinner code). */
+export const LOADING_DELAY_MS = 400;
+
 export class IonicLoading implements LoadingPort {
   async present(message?: string): Promise<() => Promise<void>> {
-    // The spinner shows without holding the screen: the shopper may still change tab or go back.
-    const loading = await loadingController.create({ message, cssClass: 'passive-loading', showBackdrop: false });
-    await loading.present();
-    let dismissed = false;
+    let hidden = false;
+    let dismiss: (() => Promise<void>) | null = null;
+    const timer = setTimeout(() => {
+      void overlays()
+        // The spinner shows without holding the screen: the shopper may still change tab or go back.
+        .then(({ loadingController }) => loadingController.create({ message, cssClass: 'passive-loading', showBackdrop: false }))
+        .then(async (loading) => {
+          if (hidden) return;
+          dismiss = () => loading.dismiss().then(() => undefined);
+          await loading.present();
+          if (hidden) await dismiss();
+        })
+        .catch((error: unknown) => console.warn('The loading indicator could not be shown:', error));
+    }, LOADING_DELAY_MS);
     return async () => {
-      if (dismissed) return;
-      dismissed = true;
-      await loading.dismiss();
+      if (hidden) return;
+      hidden = true;
+      clearTimeout(timer);
+      await dismiss?.();
     };
   }
 }
 
+/** The side menu's controller; the menu's own code may still be on its way (it loads after start). */
 export class IonicMenu implements MenuPort {
   async toggle(): Promise<void> {
-    await menuController.toggle();
+    await (await defineMenuNow()).toggle();
   }
   async close(): Promise<void> {
-    await menuController.close();
+    await (await defineMenuNow()).close();
   }
   async open(): Promise<void> {
-    await menuController.open();
+    await (await defineMenuNow()).open();
   }
 }
 

@@ -140,6 +140,20 @@ describe('ShopifyClientProvider', () => {
     expect((await provider.getHomePageProducts(bags.id)).length).toBeLessThanOrEqual(5);
   });
 
+  it('asks for home in one request as it is built: every collection with its five best sellers, the collections with it', async () => {
+    const { provider } = connect();
+    const rows = await provider.getHome();
+    const collections = await provider.getCollections();
+    expect(store.requests.map((r) => r.operationName).filter((op) => op !== 'CartCreate')).toEqual(['Home']);
+    expect(rows.map((r) => r.collection)).toEqual(collections);
+    for (const row of rows) {
+      expect(row.products.map((p) => p.attrs.handle), row.collection.attrs.handle).toEqual(
+        (await provider.getHomePageProducts(row.collection.id)).map((p) => p.attrs.handle),
+      );
+    }
+    expect(rows.find((r) => r.collection.attrs.handle === FIXTURE.sortLab)!.products.map((p) => p.attrs.handle)).toEqual(FIXTURE.sortLabOrder.BEST_SELLING);
+  });
+
   it('sends a one-tag list for a sorted query, an empty tag meaning all', async () => {
     const { provider } = connect();
     const lab = (await provider.getCollections()).find((c) => c.attrs.handle === FIXTURE.sortLab)!;

@@ -4,7 +4,7 @@ import { APP_SETTINGS, EVENT_BUS } from '../app/tokens';
 import type { EventBus } from '../platform/events';
 import { StorefrontError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
-import { buildClient, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
+import { buildClient, type HomeCollection, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 
@@ -49,6 +49,13 @@ export class ShopifyClientProvider {
         origin: storefrontOrigin(settings),
       });
     this.createCart();
+    // Home is the first screen: its data is on its way while the screens' code still loads.
+    this.shopClient.fetchHome().catch(() => undefined);
+  }
+
+  /** The home rows: every collection with its first five best sellers, in one round trip. */
+  getHome(): Promise<HomeCollection[]> {
+    return this.shopClient.fetchHome();
   }
 
   getCollections(): Promise<StoreCollection[]> {
@@ -59,13 +66,20 @@ export class ShopifyClientProvider {
     return this.shopClient.fetchAllProducts();
   }
 
-  getCollection(collectionId: string): Promise<StoreProduct[]> {
-    return this.shopClient.fetchQueryProducts({ collection_id: collectionId });
+  /** `onPage` gets the products read so far while a long collection is still being read. */
+  getCollection(collectionId: string, onPage?: (soFar: StoreProduct[]) => void): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({ collection_id: collectionId }, onPage);
   }
 
   /** The collection's products in an order, with a tag, and (when given) within a price range. */
-  getCollectionQuerySort(collectionId: string, sortKey: SortBy | string, tag: string, price?: PriceRange | null): Promise<StoreProduct[]> {
-    return this.shopClient.fetchQueryProducts({ collection_id: collectionId, sort_by: sortKey, tag: [tag], price });
+  getCollectionQuerySort(
+    collectionId: string,
+    sortKey: SortBy | string,
+    tag: string,
+    price?: PriceRange | null,
+    onPage?: (soFar: StoreProduct[]) => void,
+  ): Promise<StoreProduct[]> {
+    return this.shopClient.fetchQueryProducts({ collection_id: collectionId, sort_by: sortKey, tag: [tag], price }, onPage);
   }
 
   getHomePageProducts(collectionId: string): Promise<StoreProduct[]> {
@@ -86,8 +100,9 @@ export class ShopifyClientProvider {
     return this.shopClient.fetchProductsByIds(productIds);
   }
 
-  searchProducts(text: string): Promise<StoreProduct[]> {
-    return this.shopClient.searchProducts(text);
+  /** The shop's search; aborting `signal` (a newer text) ends the request. */
+  searchProducts(text: string, signal?: AbortSignal): Promise<StoreProduct[]> {
+    return this.shopClient.searchProducts(text, undefined, signal);
   }
 
   createCart(): void {

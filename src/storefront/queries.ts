@@ -61,11 +61,18 @@ fragment ProductCard on Product {
   [IMAGE, PRODUCT_VARIANT],
 );
 
+/**
+ * A collection's picture at the size a full-width slide shows it on a dense phone screen (the
+ * store scales it down; never up).
+ */
+export const BANNER_IMAGE = fragment('BannerImage', `#graphql
+fragment BannerImage on Image { url(transform: { maxWidth: 1200, maxHeight: 1200 }) altText width height }`);
+
 export const COLLECTION = fragment(
   'Collection',
   `#graphql
-fragment Collection on Collection { id handle title description image { ...Image } }`,
-  [IMAGE],
+fragment Collection on Collection { id handle title description image { ...BannerImage } }`,
+  [BANNER_IMAGE],
 );
 
 /** Cart lines per answer; a longer cart is read on in further pages. */
@@ -158,6 +165,21 @@ export function collectionsPage(after: string | null): Selection {
     variables: { after: { type: 'String', value: after } },
     body: `{ nodes { ...Collection } ${PAGE_INFO} }`,
     fragments: [COLLECTION],
+  };
+}
+
+/** Collections per page of the home query; each carries its first best sellers. */
+export const HOME_COLLECTIONS_PAGE = 50;
+/** Best sellers per home row. */
+export const HOME_ROW = 5;
+
+/** Home in one request: the collections, each with its first best sellers as cards. */
+export function homeCollections(after: string | null): Selection {
+  return {
+    field: `collections(first: ${HOME_COLLECTIONS_PAGE}, after: $after)`,
+    variables: { after: { type: 'String', value: after } },
+    body: `{ nodes { ...Collection products(first: ${HOME_ROW}, sortKey: BEST_SELLING) { nodes { ...ProductCard } } } ${PAGE_INFO} }`,
+    fragments: [COLLECTION, PRODUCT_CARD],
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
-import { FIXTURE } from '../../dev/storefront/catalogue';
+import { demoCatalogue, FIXTURE, LONG_LIST, withLongList } from '../../dev/storefront/catalogue';
 import { StorefrontError } from './errors';
 import { buildClient, SORT_KEYS, type ShopClient, type SortBy } from './service';
 
@@ -192,5 +192,25 @@ describe('failures', () => {
     const error = await shop.fetchAllCollections().catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'network', operation: 'Collections' });
     expect((error as Error).message).toContain('could not be reached');
+  });
+});
+
+describe('a long collection', () => {
+  it('comes first as a short page, then in full pages, each step handed on while the rest is read', async () => {
+    const long = await startStorefront({ port: 0, catalogue: withLongList(demoCatalogue(), 300) });
+    try {
+      const shop = connect(long);
+      const id = (await shop.fetchAllCollections()).find((c) => c.attrs.handle === LONG_LIST)!.id;
+      long.resetRequests();
+      const steps: string[][] = [];
+      const all = await shop.fetchQueryProducts({ collection_id: id }, (soFar) => steps.push(handles(soFar)));
+      expect(all).toHaveLength(300);
+      expect(long.requests.map((r) => (r.variables as Record<string, unknown>).q0_first ?? r.variables.first)).toEqual([24, 250, 250]);
+      expect(steps.map((s) => s.length)).toEqual([24, 274]);
+      // Each step is the start of the whole list, in the store's order.
+      for (const step of steps) expect(step).toEqual(handles(all).slice(0, step.length));
+    } finally {
+      await long.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ import {
   cartMutation,
   collectionProducts,
   collectionsPage,
+  homeCollections,
   productById,
   productCards,
   productPart,
@@ -85,12 +86,22 @@ export interface BuildClientOptions {
 }
 
 const PAGE_MAX = 250;
+/** A whole list's first page is small, so its first tiles come after one short round trip. */
+const FIRST_PAGE = 24;
 const COLLECTIONS_TTL_MS = 60_000;
 
 interface Connection<T> {
   nodes: T[];
   pageInfo: { hasNextPage: boolean; endCursor: string | null };
 }
+
+/** One home row as the store answers it: a collection and its first best sellers. */
+export interface HomeCollection {
+  readonly collection: StoreCollection;
+  readonly products: StoreProduct[];
+}
+
+type ApiHomeCollection = ApiCollection & { products: { nodes: ApiCard[] } };
 
 interface CartPayload {
   cart: ApiCart | null;
@@ -115,6 +126,7 @@ export class ShopClient {
   /** End cursors of pages already fetched, so page n does not walk from the start again. */
   private readonly cursors = new Map<string, string>();
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
+  private home: { at: number; value: Promise<HomeCollection[]> } | null = null;
 
   constructor(options: BuildClientOptions) {
     this.origin = (options.origin ?? `https://${options.domain}`).replace(/\/+$/, '');
@@ -143,6 +155,31 @@ export class ShopClient {
     value.catch(() => {
       if (this.collections?.value === value) this.collections = null;
     });
+    return value;
+  }
+
+  /**
+   * The collections with their first five best sellers, in one request (more only past 50
+   * collections). Kept for a minute like the collections, which come with it.
+   */
+  fetchHome(): Promise<HomeCollection[]> {
+    const now = Date.now();
+    const fresh = (entry: { at: number } | null) => entry !== null && now - entry.at < COLLECTIONS_TTL_MS;
+    if (fresh(this.home)) return this.home!.value;
+    const value = this.walk((after) => this.transport.query<Connection<ApiHomeCollection>>(homeCollections(after), 'Home')).then((all) =>
+      all.map((api): HomeCollection => ({ collection: mapCollection(api), products: api.products.nodes.map((p) => this.card(p)) })),
+    );
+    this.home = { at: now, value };
+    value.catch(() => {
+      if (this.home?.value === value) this.home = null;
+    });
+    if (!fresh(this.collections)) {
+      const collections = value.then((rows) => rows.map((row) => row.collection));
+      this.collections = { at: now, value: collections };
+      collections.catch(() => {
+        if (this.collections?.value === collections) this.collections = null;
+      });
+    }
     return value;
   }
 
@@ -183,16 +220,21 @@ export class ShopClient {
   }
 
   /** The shop's own search, in the shop's order (relevance, sold-out products last). */
-  async searchProducts(text: string, limit = 50): Promise<StoreProduct[]> {
+  async searchProducts(text: string, limit = 50, signal?: AbortSignal): Promise<StoreProduct[]> {
     if (!text.trim()) return [];
     const result = await this.transport.query<{ nodes: (ApiCard | Record<string, never>)[] }>(
       productSearch(text.trim(), Math.min(limit, PAGE_MAX)),
       'SearchProducts',
+      { signal },
     );
     return result.nodes.filter((node): node is ApiCard => 'title' in node).map((node) => this.card(node));
   }
 
-  async fetchQueryProducts(query: ProductQuery): Promise<StoreProduct[]> {
+  /**
+   * A collection's products. For a whole list (no `limit`), `onPage` is handed the products read
+   * so far after each page but the last, so a long list can be shown while the rest is read.
+   */
+  async fetchQueryProducts(query: ProductQuery, onPage?: (soFar: StoreProduct[]) => void): Promise<StoreProduct[]> {
     if (query.price) return this.fetchPricedProducts(query, query.price);
     const collectionId = globalId('Collection', query.collection_id);
     const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
@@ -216,7 +258,7 @@ export class ShopClient {
       const matching = all.filter(tagged);
       return limit === undefined ? matching : matching.slice((page - 1) * limit, page * limit);
     }
-    return this.collectionPage(collectionId, sortKey, reverse, [], page, limit);
+    return this.collectionPage(collectionId, sortKey, reverse, [], page, limit, null, false, onPage);
   }
 
   /**
@@ -318,6 +360,7 @@ export class ShopClient {
     limit: number | undefined,
     price: PriceRange | null = null,
     withPrices = price !== null,
+    onPage?: (soFar: StoreProduct[]) => void,
   ): Promise<StoreProduct[]> {
     const fetchPage = async (after: string | null, first: number): Promise<Connection<ApiCard>> => {
       const withTags = !this.tagsDenied;
@@ -336,8 +379,15 @@ export class ShopClient {
     };
 
     if (limit === undefined) {
-      const all = await this.walk((after) => fetchPage(after, PAGE_MAX));
-      return all.map((p) => this.card(p));
+      const all: StoreProduct[] = [];
+      let after: string | null = null;
+      for (let first = FIRST_PAGE; ; first = PAGE_MAX) {
+        const connection = await fetchPage(after, first);
+        all.push(...connection.nodes.map((p) => this.card(p)));
+        after = connection.pageInfo.hasNextPage ? connection.pageInfo.endCursor : null;
+        if (!after) return all;
+        onPage?.([...all]);
+      }
     }
 
     const key = (n: number) => JSON.stringify([collectionId, sortKey, reverse, tags, limit, n, price]);

@@ -67,4 +67,29 @@ describe('StorefrontTransport', () => {
     const results = await Promise.allSettled([client.query(productById('1'), 'Product'), client.query(productById('2'), 'Product')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
   });
+
+  it('ends an aborted query at its fetch and keeps it apart from the batch of that turn', async () => {
+    const signals: (AbortSignal | undefined)[] = [];
+    const sent: string[] = [];
+    const held: typeof fetch = (_url, init) => {
+      signals.push(init?.signal ?? undefined);
+      sent.push(String(init?.body));
+      return new Promise((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        setTimeout(() => resolve(new Response(JSON.stringify({ data: { q0: { id: 'b' } } }), { headers: { 'Content-Type': 'application/json' } })), 30);
+      });
+    };
+    const client = new StorefrontTransport({ origin: 'https://shop.example', accessToken: 'x'.repeat(32), fetch: held });
+    const controller = new AbortController();
+    const searched = client.query(productById('1'), 'Product', { signal: controller.signal });
+    const other = client.query(productById('1'), 'Product');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toHaveLength(2);
+    controller.abort();
+    expect(signals[0]?.aborted).toBe(true);
+    await expect(searched).rejects.toMatchObject({ kind: 'network', operation: 'Product' });
+    await expect(other).resolves.toEqual({ id: 'b' });
+    await expect(client.query(productById('1'), 'Product', { signal: controller.signal })).rejects.toMatchObject({ kind: 'network' });
+    expect(sent).toHaveLength(2);
+  });
 });

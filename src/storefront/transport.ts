@@ -56,6 +56,14 @@ function retryAfterMs(errors: ResponseErrors): number {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface QueryOptions {
+  /**
+   * Ends the request when aborted (a newer search text). Such a query goes out on its own, neither
+   * batched nor shared, so aborting it never takes another caller's answer away.
+   */
+  readonly signal?: AbortSignal;
+}
+
 interface Pending {
   readonly selection: Selection;
   readonly operation: string;
@@ -88,14 +96,23 @@ export class StorefrontTransport {
         const target = new URL(url);
         target.protocol = origin.protocol;
         // A stalled connection must end in a message, not an endless spinner.
-        const signal = AbortSignal.timeout(options.timeoutMs ?? 20_000);
+        const timeout = AbortSignal.timeout(options.timeoutMs ?? 20_000);
+        const own = (init as RequestInit | undefined)?.signal;
+        const signal = own ? AbortSignal.any([own, timeout]) : timeout;
         return baseFetch(target.href, { ...(init as RequestInit), signal });
       },
     });
   }
 
   /** One root field; batched with the other queries of this turn. */
-  query<T>(selection: Selection, operation: string): Promise<T> {
+  query<T>(selection: Selection, operation: string, options: QueryOptions = {}): Promise<T> {
+    const { signal } = options;
+    if (signal) {
+      if (signal.aborted) return Promise.reject(aborted(operation));
+      return new Promise<T>((resolve, reject) => {
+        void this.flush([{ selection, operation, resolve: resolve as (v: unknown) => void, reject }], signal);
+      });
+    }
     const key = JSON.stringify([selection.field, selection.body, selection.variables]);
     const shared = this.inFlight.get(key);
     if (shared) return shared as Promise<T>;
@@ -123,14 +140,18 @@ export class StorefrontTransport {
     return (response.data as { result: T }).result;
   }
 
-  private async flush(batch = this.takePending()): Promise<void> {
+  private async flush(batch = this.takePending(), signal?: AbortSignal): Promise<void> {
     const name = batch.length === 1 ? batch[0].operation : 'Batch';
     const { query, variables, aliases } = batchDocument(name, batch.map((p) => p.selection));
     let response: Answer;
     try {
-      response = await this.sendWithRetry(query, variables, name, 'query');
+      response = await this.sendWithRetry(query, variables, name, 'query', signal);
     } catch (error) {
       batch.forEach((p) => p.reject(error));
+      return;
+    }
+    if (signal?.aborted) {
+      batch.forEach((p) => p.reject(aborted(name)));
       return;
     }
     const data = (response.data ?? null) as Record<string, unknown> | null;
@@ -165,22 +186,35 @@ export class StorefrontTransport {
   }
 
   /** Sends, and sends again after a pause while the store refuses for load (within a bound). */
-  private async sendWithRetry(query: string, variables: Record<string, unknown>, operation: string, kind: 'query' | 'mutation'): Promise<Answer> {
+  private async sendWithRetry(
+    query: string,
+    variables: Record<string, unknown>,
+    operation: string,
+    kind: 'query' | 'mutation',
+    signal?: AbortSignal,
+  ): Promise<Answer> {
     for (let attempt = 0; ; attempt++) {
-      const response = await this.send(query, variables, operation);
+      const response = await this.send(query, variables, operation, signal);
+      if (signal?.aborted) throw aborted(operation);
       if (attempt >= this.retryDelays.length || !retryable(response.errors, kind)) return response;
       await pause(Math.max(this.retryDelays[attempt], retryAfterMs(response.errors!)));
+      if (signal?.aborted) throw aborted(operation);
     }
   }
 
-  private async send(query: string, variables: Record<string, unknown>, operation: string): Promise<Answer> {
+  private async send(query: string, variables: Record<string, unknown>, operation: string, signal?: AbortSignal): Promise<Answer> {
     try {
-      const response = await this.client.request(query, { variables });
+      const response = await this.client.request(query, { variables, signal });
       return response as Answer;
     } catch (error) {
       throw new StorefrontError('network', operation, 'the store could not be reached', { cause: error });
     }
   }
+}
+
+/** The caller gave the request up; nobody is shown this. */
+function aborted(operation: string): StorefrontError {
+  return new StorefrontError('network', operation, 'the request was cancelled');
 }
 
 export function toError(errors: ResponseErrors, operation: string): StorefrontError {

@@ -53,6 +53,8 @@ export class ShopApp {
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.home.getByTestId('product-card').first()).toBeVisible();
+    // What waits for the first screen (the menu, toasts, the other tabs) has loaded too.
+    await expect(this.page.getByTestId('menu-button').first()).toBeVisible();
   }
 
   get home(): Locator {

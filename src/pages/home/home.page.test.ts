@@ -24,13 +24,10 @@ function setup(fail: { collections?: boolean; rows?: boolean } = {}) {
     ['2', []],
   ]);
   const shopify = {
-    getCollections: vi.fn(async () => {
-      if (fail.collections) throw new StorefrontError('network', 'Collections', 'the store could not be reached');
-      return [collection('1', true), collection('2', false)];
-    }),
-    getHomePageProducts: vi.fn(async (id: string) => {
-      if (fail.rows) throw new StorefrontError('http', 'Batch', 'HTTP 502', { status: 502 });
-      return rows.get(id) ?? [];
+    getHome: vi.fn(async () => {
+      if (fail.collections) throw new StorefrontError('network', 'Home', 'the store could not be reached');
+      if (fail.rows) throw new StorefrontError('http', 'Home', 'HTTP 502', { status: 502 });
+      return [collection('1', true), collection('2', false)].map((c) => ({ collection: c, products: rows.get(c.id) ?? [] }));
     }),
   } as unknown as ShopifyClientProvider;
   const nav = { push: vi.fn(async () => undefined) } as unknown as Navigator;
@@ -52,8 +49,8 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['the collections', { collections: true }, 'cannot be reached'],
-    ['a row', { rows: true }, 'could not answer'],
+    ['the store is out of reach', { collections: true }, 'cannot be reached'],
+    ['the store answers with an error', { rows: true }, 'could not answer'],
   ])('shows a message and keeps the spinner off when %s fails, then retries', async (_what, failure, text) => {
     const { page, fail } = setup(failure);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

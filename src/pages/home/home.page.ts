@@ -48,25 +48,13 @@ export class HomePage {
     this.home.cancel();
   }
 
-  /** Collections first, then every row's products together: two round trips in all. */
+  /** The collections with their best sellers come in one round trip, asked for at start. */
   load(): Promise<void> {
     return this.home.run(
-      () =>
-        withIndicator(
-          this.loadingIndicator,
-          this.shopify.getCollections().then((collections) =>
-            Promise.all(
-              collections.map((collection) =>
-                this.shopify
-                  .getHomePageProducts(collection.id)
-                  .then((products): HomeRow => ({ title: collection.attrs.title, products, collection })),
-              ),
-            ).then((rows) => ({ collections, rows })),
-          ),
-        ),
-      ({ collections, rows }) => {
-        this.collections = collections.filter((c) => c.attrs.image !== null);
-        this.pages = rows;
+      () => withIndicator(this.loadingIndicator, this.shopify.getHome()),
+      (rows) => {
+        this.collections = rows.map((r) => r.collection).filter((c) => c.attrs.image !== null);
+        this.pages = rows.map(({ collection, products }): HomeRow => ({ title: collection.attrs.title, products, collection }));
       },
     );
   }

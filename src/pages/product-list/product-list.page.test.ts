@@ -22,6 +22,8 @@ const bags: StoreCollection = {
 
 interface Call {
   readonly args: unknown[];
+  /** Hands on what has been read so far of a long list. */
+  readonly onPage?: (soFar: StoreProduct[]) => void;
   resolve(products: StoreProduct[]): void;
   reject(error: unknown): void;
 }
@@ -29,11 +31,13 @@ interface Call {
 /** A product list whose storefront answers only when a test says so. */
 function screen() {
   const calls: Call[] = [];
-  const answer = (...args: unknown[]) =>
-    new Promise<StoreProduct[]>((resolve, reject) => calls.push({ args, resolve, reject }));
+  const answer = (onPage: ((soFar: StoreProduct[]) => void) | undefined, ...args: unknown[]) =>
+    new Promise<StoreProduct[]>((resolve, reject) => calls.push({ args, onPage, resolve, reject }));
   const shopify = {
-    getCollection: vi.fn((id: string) => answer('getCollection', id)),
-    getCollectionQuerySort: vi.fn((id: string, sort: string, tag: string) => answer('query', id, sort, tag)),
+    getCollection: vi.fn((id: string, onPage?: (soFar: StoreProduct[]) => void) => answer(onPage, 'getCollection', id)),
+    getCollectionQuerySort: vi.fn((id: string, sort: string, tag: string, onPage?: (soFar: StoreProduct[]) => void) =>
+      answer(onPage, 'query', id, sort, tag),
+    ),
   } as unknown as ShopifyClientProvider;
   const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
   const page = new ProductListPage(navigator, new MittEventBus(), { collection: bags }, shopify);
@@ -59,6 +63,31 @@ afterEach(() => {
 });
 
 describe('ProductListPage', () => {
+  it('shows a long list\'s first tiles while the rest is read, and nothing more of it once another order is chosen', async () => {
+    const { page, calls } = screen();
+    const loading = page.start();
+    calls[0].onPage!(all.slice(0, 1));
+    expect(page.allItems.map((p) => p.id)).toEqual(['3']);
+    expect(page.loading).toBe(true);
+    calls[0].onPage!(all.slice(0, 2));
+    calls[0].resolve(all);
+    await loading;
+    expect(page.allItems.map((p) => p.id)).toEqual(['3', '1', '2']);
+    expect(page.tags).toEqual(['canvas', 'leather', 'summer']);
+
+    const first = chooseSort(page, 'title-ascending');
+    calls[1].onPage!([all[1]]);
+    expect(page.allItems.map((p) => p.id)).toEqual(['1']);
+    const second = chooseSort(page, 'price-ascending');
+    calls[1].onPage!([all[1], all[2]]);
+    calls[1].resolve([all[1], all[2], all[0]]);
+    await first;
+    expect(page.allItems.map((p) => p.id)).toEqual(['1']);
+    calls[2].resolve([all[2]]);
+    await second;
+    expect(page.allItems.map((p) => p.id)).toEqual(['2']);
+  });
+
   it('opens on the collection in its own order with its title and sorted tags', async () => {
     const { page, calls } = screen();
     expect(page.title).toBe('Bags');

@@ -77,7 +77,7 @@ export class ProductListPage {
   }
 
   start(): Promise<void> {
-    return this.fill('', (id) => this.shopify.getCollection(id));
+    return this.fill('', (id, onPage) => this.shopify.getCollection(id, onPage));
   }
 
   get loading(): boolean {
@@ -95,13 +95,13 @@ export class ProductListPage {
   /** Called before `filter` takes the new tag, so the tag comes from the argument. */
   filterProducts(tag: string): Promise<void> {
     const sort = this.sort;
-    return this.fill(tag, (id) => this.query(id, sort, tag, this.priceRange));
+    return this.fill(tag, (id, onPage) => this.query(id, sort, tag, this.priceRange, onPage));
   }
 
   /** Called before `sort` takes the new key, so the key comes from the argument. */
   sortProducts(sortKey: string): Promise<void> {
     const tag = this.filter;
-    return this.fill(tag, (id) => this.query(id, sortKey, tag, this.priceRange));
+    return this.fill(tag, (id, onPage) => this.query(id, sortKey, tag, this.priceRange, onPage));
   }
 
   /** Whether a price range narrows the list. */
@@ -122,16 +122,16 @@ export class ProductListPage {
   filterPrice(range: RangeValue): Promise<void> {
     this.priceRange = { lower: range.lower, upper: range.upper };
     const { sort, filter } = this;
-    return this.fill(filter, (id) => this.query(id, sort, filter, range));
+    return this.fill(filter, (id, onPage) => this.query(id, sort, filter, range, onPage));
   }
 
   clearPrice(): Promise<void> {
     return this.filterPrice(FULL_RANGE);
   }
 
-  private query(id: string, sort: string, tag: string, range: RangeValue): Promise<StoreProduct[]> {
+  private query(id: string, sort: string, tag: string, range: RangeValue, onPage?: (soFar: StoreProduct[]) => void): Promise<StoreProduct[]> {
     const price = priceRangeOf(range);
-    if (!price) return this.shopify.getCollectionQuerySort(id, sort, tag);
+    if (!price) return this.shopify.getCollectionQuerySort(id, sort, tag, null, onPage);
     return this.shopify.getCollectionQuerySort(id, sort, tag, price).then((list) => list.map((p) => onVariantInRange(p, price)));
   }
 
@@ -144,11 +144,18 @@ export class ProductListPage {
     return this.navigator.push(OneProductPage, { item: product });
   }
 
-  private fill(tag: string, request: (collectionId: string) => Promise<StoreProduct[]>): Promise<void> {
+  private fill(
+    tag: string,
+    request: (collectionId: string, onPage: (soFar: StoreProduct[]) => void) => Promise<StoreProduct[]>,
+  ): Promise<void> {
     const collection = this.collection;
     if (!collection) return Promise.resolve();
     return this.list.run(
-      () => request(collection.id),
+      // A long list shows its first tiles while the rest is read; a newer choice ends the reading.
+      (signal) =>
+        request(collection.id, (soFar) => {
+          if (!signal.aborted) this.allItems = soFar;
+        }),
       (products) => {
         this.allItems = products;
         // An unrestricted answer holds every product, so every tag.

@@ -16,6 +16,7 @@ const item = (id: string, title: string): StoreProduct => {
 
 interface Call {
   readonly text: string;
+  readonly signal?: AbortSignal;
   resolve(products: StoreProduct[]): void;
   reject(error: unknown): void;
 }
@@ -23,8 +24,8 @@ interface Call {
 function screen() {
   const calls: Call[] = [];
   const shopify = {
-    searchProducts: (text: string) =>
-      new Promise<StoreProduct[]>((resolve, reject) => calls.push({ text, resolve, reject })),
+    searchProducts: (text: string, signal?: AbortSignal) =>
+      new Promise<StoreProduct[]>((resolve, reject) => calls.push({ text, signal, resolve, reject })),
   } as unknown as ShopifyClientProvider;
   const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
   const page = new SearchPage(navigator, new MittEventBus(), {}, shopify);
@@ -72,12 +73,15 @@ describe('SearchPage', () => {
     expect(calls.map((c) => c.text)).toEqual(['tote']);
   });
 
-  it('never lets an answer for an older text replace the newer one', async () => {
+  it('aborts the older request as a newer text is typed and never lets its answer replace the newer one', async () => {
     const { page, calls, type } = screen();
     type('ca');
     await settle();
+    expect(calls[0].signal?.aborted).toBe(false);
     type('cap');
+    expect(calls[0].signal?.aborted).toBe(true);
     await settle();
+    expect(calls[1].signal?.aborted).toBe(false);
     calls[1].resolve([item('2', 'Canvas Cap')]);
     await settle();
     calls[0].resolve([item('1', 'Canvas Tote'), item('2', 'Canvas Cap')]);

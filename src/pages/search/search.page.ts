@@ -76,7 +76,8 @@ export class SearchPage {
     const text = this.text;
     if (text.trim() === '') return Promise.resolve();
     return this.results.run(
-      () => this.shopify.searchProducts(text),
+      // A newer text aborts this request, so at most one search is in flight.
+      (signal) => this.shopify.searchProducts(text, signal),
       (products) => {
         this.allItems = products;
         this.noMatch = products.length === 0;

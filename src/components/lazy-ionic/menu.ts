@@ -1,0 +1,45 @@
+// The side menu, drawn at once but defined later: nobody sees it on the first screen, so its code
+// loads once that screen is drawn (or at once when asked for). Until then the menu button hides
+// itself, as it does for any page without a menu.
+
+import { ionElement } from './element';
+import type { menuController } from './menu-elements';
+
+type MenuController = typeof menuController;
+
+let loading: Promise<MenuController> | null = null;
+
+/** Loads and defines the menu's elements now; hands back the menu controller once they are. */
+export function defineMenuNow(): Promise<MenuController> {
+  loading ??= import('./menu-elements').then(
+    ({ menuController }) => customElements.whenDefined('ion-menu').then(() => menuController),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The first screen asks for the menu once it is drawn (defineMenuNow); this is the fallback. */
+const FALLBACK_MS = 4000;
+
+function whenQuiet(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, FALLBACK_MS)));
+}
+
+let scheduled = false;
+function defineMenuSoon(): void {
+  if (scheduled) return;
+  scheduled = true;
+  void whenQuiet()
+    .then(defineMenuNow)
+    .catch((error: unknown) => console.warn('The side menu could not be loaded:', error));
+}
+
+export const IonMenu = ionElement('ion-menu', defineMenuSoon, ['ionWillOpen', 'ionDidOpen', 'ionWillClose', 'ionDidClose']);
+export const IonList = ionElement('ion-list', defineMenuSoon);
+export const IonItem = ionElement('ion-item', defineMenuSoon);
+export const IonMenuButton = ionElement('ion-menu-button', defineMenuSoon);
