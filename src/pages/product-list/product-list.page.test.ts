@@ -35,7 +35,7 @@ function screen() {
     new Promise<StoreProduct[]>((resolve, reject) => calls.push({ args, onPage, resolve, reject }));
   const shopify = {
     getCollection: vi.fn((id: string, onPage?: (soFar: StoreProduct[]) => void) => answer(onPage, 'getCollection', id)),
-    getCollectionQuerySort: vi.fn((id: string, sort: string, tag: string, onPage?: (soFar: StoreProduct[]) => void) =>
+    getCollectionQuerySort: vi.fn((id: string, sort: string, tag: string, _price?: unknown, onPage?: (soFar: StoreProduct[]) => void) =>
       answer(onPage, 'query', id, sort, tag),
     ),
   } as unknown as ShopifyClientProvider;
@@ -219,7 +219,7 @@ describe('ProductListPage price range', () => {
     expect(screenClass).toBe(FiltersPage);
     expect(params.range).toEqual({ lower: 0, upper: 2500 });
     params.apply({ lower: 100, upper: 2500 });
-    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)).toEqual(['7', 'price-ascending', 'canvas', { min: 100, max: null }]);
+    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)?.slice(0, 4)).toEqual(['7', 'price-ascending', 'canvas', { min: 100, max: null }]);
     calls.at(-1)!.resolve([all[2]]);
     await vi.waitFor(() => expect(page.allItems.map((p) => p.id)).toEqual(['2']));
     expect([page.priceFiltered, page.priceLabel]).toEqual([true, '100 \u2013 2500+']);
@@ -228,11 +228,11 @@ describe('ProductListPage price range', () => {
 
     // A later sort keeps the range; clearing it asks without one.
     const sorted = chooseSort(page, 'title-ascending');
-    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)).toEqual(['7', 'title-ascending', 'canvas', { min: 100, max: null }]);
+    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)?.slice(0, 4)).toEqual(['7', 'title-ascending', 'canvas', { min: 100, max: null }]);
     calls.at(-1)!.resolve([all[2]]);
     await sorted;
     const cleared = page.clearPrice();
-    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)).toEqual(['7', 'title-ascending', 'canvas']);
+    expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)?.slice(0, 4)).toEqual(['7', 'title-ascending', 'canvas', null]);
     calls.at(-1)!.resolve([all[0], all[2]]);
     await cleared;
     expect(page.priceFiltered).toBe(false);
