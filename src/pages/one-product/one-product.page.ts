@@ -113,7 +113,15 @@ export class OneProductPage {
     this.shopify.productFetch(this.id).then(
       (full) => {
         if (this.disposed) return;
-        const current = full.variants.find((v) => v.id === this.currentProduct.id) ?? full.selectedVariant;
+        // The variant the card showed; a card showing a price it found in a range opens on a variant of that price.
+        const shown = this.currentProduct;
+        const priced = (v: StoreVariant) => v.price === shown.price;
+        const current =
+          full.variants.find((v) => v.id === shown.id && priced(v)) ??
+          full.variants.find((v) => priced(v) && v.available) ??
+          full.variants.find(priced) ??
+          full.variants.find((v) => v.id === shown.id) ??
+          full.selectedVariant;
         this.product = full;
         if (current) {
           this.currentProduct = current;
