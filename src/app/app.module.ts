@@ -3,6 +3,7 @@
 import { markRaw } from 'vue';
 
 import { CapacitorBrowser, CapacitorShare, CapacitorThemeableBrowser } from '../platform/browsers';
+import { BrowserConnectivity } from '../platform/connectivity';
 import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, NoLiveUpdate } from '../platform/device';
 import { MittEventBus } from '../platform/events';
 import { appAuth, AuthService, RealtimeDatabase } from '../platform/firebase';
@@ -46,6 +47,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
     .provide(T.SHARE, () => new CapacitorShare())
     .provide(T.BACK_HISTORY, () => new BackHistory())
+    .provide(T.CONNECTIVITY, () => new BrowserConnectivity())
     .provide(T.HARDWARE_BACK, () => new CapacitorHardwareBack());
   return injector;
 }

@@ -3,6 +3,7 @@
 import type { Auth } from 'firebase/auth';
 
 import type { BrowserPort, ThemeableBrowserPort, SharePort } from '../platform/browsers';
+import type { ConnectivityPort } from '../platform/connectivity';
 import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
@@ -53,3 +54,5 @@ export const NAVIGATOR = token<Navigator>('Navigator');
 export const NAV_PARAMS = token<NavParams>('NavParams');
 /** The browser's back, following the stacks that are showing. */
 export const BACK_HISTORY = token<BackHistory>('BackHistory');
+/** Whether the device has a network, and word when it comes back. */
+export const CONNECTIVITY = token<ConnectivityPort>('Connectivity');

@@ -17,7 +17,7 @@ const settings = readSettings({});
 function connect(fetchImpl?: typeof fetch) {
   const events = new MittEventBus();
   const shopClient = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin, fetch: fetchImpl });
-  const provider = new ShopifyClientProvider(events, settings, shopClient);
+  const provider = new ShopifyClientProvider(events, settings, undefined, shopClient);
   const seen: { checkoutUrl: string | null; lines: number }[] = [];
   events.subscribe(CART_UPDATED, () =>
     seen.push({ checkoutUrl: provider.getCheckoutUrl(), lines: provider.getLatestCart()?.lineItems.length ?? -1 }),

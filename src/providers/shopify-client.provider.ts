@@ -1,10 +1,11 @@
 import type { Inject } from '../app/injector';
 import { storefrontOrigin, type AppSettings } from '../app/settings';
-import { APP_SETTINGS, EVENT_BUS } from '../app/tokens';
+import { APP_SETTINGS, EVENT_BUS, KEY_VALUE_STORE } from '../app/tokens';
 import type { EventBus } from '../platform/events';
+import type { KeyValueStore } from '../platform/storage';
 import { StorefrontError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
-import { buildClient, type HomeCollection, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
+import { buildClient, type HomeCollection, type KeptHome, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 
@@ -24,7 +25,7 @@ export const CART_CHANGED = 'cart:changed';
  * one left it, so the cart always ends as the last change says.
  */
 export class ShopifyClientProvider {
-  static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS];
+  static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS, KEY_VALUE_STORE];
 
   private readonly events: EventBus;
   private readonly shopClient: ShopClient;
@@ -38,7 +39,7 @@ export class ShopifyClientProvider {
   /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
   private readonly queuedUpdates = new Map<string, QueuedUpdate>();
 
-  constructor(events: EventBus, settings: AppSettings, shopClient?: ShopClient) {
+  constructor(events: EventBus, settings: AppSettings, keep?: KeyValueStore, shopClient?: ShopClient) {
     this.events = events;
     this.shopClient =
       shopClient ??
@@ -47,6 +48,8 @@ export class ShopifyClientProvider {
         domain: settings.storefront.domain,
         appId: settings.storefront.appId,
         origin: storefrontOrigin(settings),
+        // The last home catalogue, shown while the store cannot be reached.
+        keep,
       });
     this.createCart();
     // Home is the first screen: its data is on its way while the screens' code still loads.
@@ -56,6 +59,11 @@ export class ShopifyClientProvider {
   /** The home rows: every collection with its first five best sellers, in one round trip. */
   getHome(): Promise<HomeCollection[]> {
     return this.shopClient.fetchHome();
+  }
+
+  /** The home rows as last seen on this device, or null. */
+  getKeptHome(): Promise<KeptHome | null> {
+    return this.shopClient.fetchKeptHome();
   }
 
   getCollections(): Promise<StoreCollection[]> {

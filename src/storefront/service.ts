@@ -83,6 +83,41 @@ export interface BuildClientOptions {
   readonly fetch?: typeof fetch;
   /** Waits before each retry of a request the store turned away for load. */
   readonly retryDelaysMs?: readonly number[];
+  /** Where the last home answer is kept on the device, to show while the store cannot be reached. */
+  readonly keep?: KeptAnswers;
+}
+
+/** A device store for answers (the app's key-value store fits). */
+export interface KeptAnswers {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+/** The device's key for the last home answer. */
+export const KEPT_HOME_KEY = 'home-catalogue';
+
+/** The home rows as last seen, and when. */
+export interface KeptHome {
+  readonly rows: HomeCollection[];
+  readonly savedAt: number;
+}
+
+/** A kept home answer as the store gave it; anything else (an older app's, a damaged one) is not used. */
+function isKeptHome(value: unknown): value is { savedAt: number; collections: ApiHomeCollection[] } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { savedAt, collections } = value as { savedAt?: unknown; collections?: unknown };
+  return (
+    typeof savedAt === 'number' &&
+    Array.isArray(collections) &&
+    collections.every(
+      (c: unknown) =>
+        typeof c === 'object' &&
+        c !== null &&
+        typeof (c as ApiHomeCollection).id === 'string' &&
+        typeof (c as ApiHomeCollection).title === 'string' &&
+        Array.isArray((c as ApiHomeCollection).products?.nodes),
+    )
+  );
 }
 
 const PAGE_MAX = 250;
@@ -128,7 +163,7 @@ export class ShopClient {
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
   private home: { at: number; value: Promise<HomeCollection[]> } | null = null;
 
-  constructor(options: BuildClientOptions) {
+  constructor(private readonly options: BuildClientOptions) {
     this.origin = (options.origin ?? `https://${options.domain}`).replace(/\/+$/, '');
     this.appId = options.appId;
     this.transport = new StorefrontTransport({
@@ -166,9 +201,11 @@ export class ShopClient {
     const now = Date.now();
     const fresh = (entry: { at: number } | null) => entry !== null && now - entry.at < COLLECTIONS_TTL_MS;
     if (fresh(this.home)) return this.home!.value;
-    const value = this.walk((after) => this.transport.query<Connection<ApiHomeCollection>>(homeCollections(after), 'Home')).then((all) =>
-      all.map((api): HomeCollection => ({ collection: mapCollection(api), products: api.products.nodes.map((p) => this.card(p)) })),
-    );
+    const value = this.walk((after) => this.transport.query<Connection<ApiHomeCollection>>(homeCollections(after), 'Home')).then((all) => {
+      // Kept for a start without a network; a failure to keep it changes nothing now.
+      this.options.keep?.set(KEPT_HOME_KEY, { savedAt: Date.now(), collections: all }).catch(() => undefined);
+      return this.homeRows(all);
+    });
     this.home = { at: now, value };
     value.catch(() => {
       if (this.home?.value === value) this.home = null;
@@ -181,6 +218,21 @@ export class ShopClient {
       });
     }
     return value;
+  }
+
+  /** The last home answer kept on the device, or null. */
+  async fetchKeptHome(): Promise<KeptHome | null> {
+    const kept = await this.options.keep?.get(KEPT_HOME_KEY).catch(() => undefined);
+    if (!isKeptHome(kept)) return null;
+    try {
+      return { rows: this.homeRows(kept.collections), savedAt: kept.savedAt };
+    } catch {
+      return null;
+    }
+  }
+
+  private homeRows(all: readonly ApiHomeCollection[]): HomeCollection[] {
+    return all.map((api): HomeCollection => ({ collection: mapCollection(api), products: api.products.nodes.map((p) => this.card(p)) }));
   }
 
   /** Whether the shop tells product tags (the tag filter needs them). */

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { LoadingPort, MenuPort } from '../../platform/ui';
+import type { ConnectivityPort } from '../../platform/connectivity';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
@@ -16,7 +17,7 @@ const collection = (id: string, image: boolean): StoreCollection => ({
   attrs: { collection_id: id, title: `Title ${id}`, handle: `c-${id}`, description: '', image: image ? { src: `/${id}.svg`, altText: null, width: 1, height: 1 } : null },
 });
 
-function setup(fail: { collections?: boolean; rows?: boolean } = {}) {
+function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: { rows: unknown[]; savedAt: number } | null = null) {
   const hidden = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hidden) };
   const rows = new Map<string, StoreProduct[]>([
@@ -29,10 +30,16 @@ function setup(fail: { collections?: boolean; rows?: boolean } = {}) {
       if (fail.rows) throw new StorefrontError('http', 'Home', 'HTTP 502', { status: 502 });
       return [collection('1', true), collection('2', false)].map((c) => ({ collection: c, products: rows.get(c.id) ?? [] }));
     }),
+    getKeptHome: vi.fn(async () => kept),
   } as unknown as ShopifyClientProvider;
   const nav = { push: vi.fn(async () => undefined) } as unknown as Navigator;
-  const page = new HomePage(nav, new MittEventBus(), loading, shopify, {} as MenuPort);
-  return { page, shopify, nav, hidden, fail };
+  const online = new Set<() => void>();
+  const connectivity: ConnectivityPort = {
+    online: () => true,
+    onOnline: (handler) => (online.add(handler), () => online.delete(handler)),
+  };
+  const page = new HomePage(nav, new MittEventBus(), loading, shopify, {} as MenuPort, connectivity);
+  return { page, shopify, nav, hidden, fail, backOnline: () => online.forEach((h) => h()), online };
 }
 
 describe('HomePage', () => {
@@ -80,5 +87,46 @@ describe('HomePage', () => {
     await page.seeAll(page.pages[0].collection);
     expect(nav.push).toHaveBeenNthCalledWith(1, OneProductPage, { item });
     expect(nav.push).toHaveBeenNthCalledWith(2, ProductListPage, { collection: page.pages[0].collection });
+  });
+
+  describe('out of reach', () => {
+    const keptRows = [{ collection: collection('9', true), products: [product([variant('K')])] }];
+
+    it('shows the catalogue last seen on the device, says so, and loads by itself when the network returns', async () => {
+      const { page, fail, backOnline, online } = setup({ collections: true }, { rows: keptRows, savedAt: 1 });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await page.start();
+      expect(page.error).toBe('');
+      expect(page.offline).toBe(true);
+      expect(page.pages.map((r) => r.collection.id)).toEqual(['9']);
+      fail.collections = false;
+      backOnline();
+      await vi.waitFor(() => expect(page.offline).toBe(false));
+      expect(page.pages.map((r) => r.collection.id)).toEqual(['1', '2']);
+      page.dispose();
+      expect(online.size).toBe(0);
+    });
+
+    it.each([
+      ['nothing is kept', { collections: true }, null],
+      ['the store answers with an error', { rows: true }, { rows: keptRows, savedAt: 1 }],
+    ])('shows the message when %s', async (_what, failure, kept) => {
+      const { page } = setup(failure, kept);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await page.start();
+      expect(page.error).not.toBe('');
+      expect(page.offline).toBe(false);
+    });
+
+    it('retries an error by itself when the network returns', async () => {
+      const { page, fail, backOnline } = setup({ collections: true });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await page.start();
+      expect(page.error).toContain('cannot be reached');
+      fail.collections = false;
+      backOnline();
+      await vi.waitFor(() => expect(page.pages).toHaveLength(2));
+      expect(page.error).toBe('');
+    });
   });
 });

@@ -1,10 +1,12 @@
 import type { Inject } from '../../app/injector';
 import { Latest, withIndicator } from '../../app/latest';
-import { EVENT_BUS, LOADING, MENU, NAVIGATOR } from '../../app/tokens';
+import { CONNECTIVITY, EVENT_BUS, LOADING, MENU, NAVIGATOR } from '../../app/tokens';
+import type { ConnectivityPort } from '../../platform/connectivity';
 import type { EventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { LoadingPort, MenuPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import { OneProductPage } from '../one-product/one-product.page';
 import { ProductListPage } from '../product-list/product-list.page';
@@ -17,12 +19,15 @@ export interface HomeRow {
 
 /** The Home tab: collections as slides and a row of best sellers per collection. */
 export class HomePage {
-  static readonly inject: Inject<typeof HomePage> = [NAVIGATOR, EVENT_BUS, LOADING, ShopifyClientProvider, MENU];
+  static readonly inject: Inject<typeof HomePage> = [NAVIGATOR, EVENT_BUS, LOADING, ShopifyClientProvider, MENU, CONNECTIVITY];
 
   collections: StoreCollection[] = [];
   pages: HomeRow[] = [];
   /** The home data as a whole: loading, error and retry. */
   readonly home = new Latest('Home');
+  /** Set while the rows are the ones last seen on this device, the store being out of reach. */
+  offline = false;
+  private stopOnline: (() => void) | null = null;
 
   constructor(
     private readonly navigator: Navigator,
@@ -30,9 +35,14 @@ export class HomePage {
     private readonly loadingIndicator: LoadingPort,
     private readonly shopify: ShopifyClientProvider,
     readonly menu: MenuPort,
+    private readonly connectivity: ConnectivityPort,
   ) {}
 
   start(): Promise<void> {
+    // Back online, a home that could not be loaded loads by itself.
+    this.stopOnline = this.connectivity.onOnline(() => {
+      if (this.offline || this.error) void this.load();
+    });
     return this.load();
   }
 
@@ -45,18 +55,33 @@ export class HomePage {
   }
 
   dispose(): void {
+    this.stopOnline?.();
+    this.stopOnline = null;
     this.home.cancel();
   }
 
   /** The collections with their best sellers come in one round trip, asked for at start. */
   load(): Promise<void> {
     return this.home.run(
-      () => withIndicator(this.loadingIndicator, this.shopify.getHome()),
-      (rows) => {
+      () => withIndicator(this.loadingIndicator, this.rows()),
+      ({ rows, kept }) => {
+        this.offline = kept;
         this.collections = rows.map((r) => r.collection).filter((c) => c.attrs.image !== null);
         this.pages = rows.map(({ collection, products }): HomeRow => ({ title: collection.attrs.title, products, collection }));
       },
     );
+  }
+
+  /** The store's rows; out of reach, the ones last seen on this device if there are any. */
+  private async rows(): Promise<{ rows: Awaited<ReturnType<ShopifyClientProvider['getHome']>>; kept: boolean }> {
+    try {
+      return { rows: await this.shopify.getHome(), kept: false };
+    } catch (error) {
+      if (!(error instanceof StorefrontError && error.kind === 'network')) throw error;
+      const kept = await this.shopify.getKeptHome();
+      if (!kept) throw error;
+      return { rows: kept.rows, kept: true };
+    }
   }
 
   seeAll(collection: StoreCollection): Promise<void> {

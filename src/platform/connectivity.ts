@@ -1,0 +1,21 @@
+// Whether the device has a network, and word when it comes back.
+
+export interface ConnectivityPort {
+  /** False while the device knows it is offline. */
+  online(): boolean;
+  /** Calls back each time the network returns; the returned function stops it. */
+  onOnline(handler: () => void): () => void;
+}
+
+export class BrowserConnectivity implements ConnectivityPort {
+  online(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  onOnline(handler: () => void): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    const listener = () => handler();
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
+}
