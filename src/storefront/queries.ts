@@ -168,8 +168,11 @@ export function collectionsPage(after: string | null): Selection {
   };
 }
 
-/** Collections per page of the home query; each carries its first best sellers. */
-export const HOME_COLLECTIONS_PAGE = 50;
+/**
+ * Collections per page of the home query; each carries its first best sellers. 25 keeps one
+ * page's requested cost near 850, under the 1,000 a shop allows one query.
+ */
+export const HOME_COLLECTIONS_PAGE = 25;
 /** Best sellers per home row. */
 export const HOME_ROW = 5;
 
