@@ -1,0 +1,295 @@
+import type { Page } from '@playwright/test';
+
+import { AccountPages, expect, FIXTURE, openProductBySearch, ReviewScreens, ShopApp, test } from './support/app';
+import { audit } from './support/axe';
+import { Shopper } from './support/shopper';
+import { productId } from './support/store';
+
+interface Screen {
+  readonly page: Page;
+  readonly app: ShopApp;
+  readonly accounts: AccountPages;
+  /** A signed-in shopper, made for states that ask for one. */
+  readonly shopper: Shopper | null;
+}
+
+interface ScreenState {
+  readonly name: string;
+  readonly signedIn?: boolean;
+  /** Brings the app from its home screen to the state; may give back how to let go of it after the audit. */
+  readonly reach: (screen: Screen) => Promise<void | (() => Promise<void>)>;
+}
+
+// A product no other test reviews: the reviews states list one review of it.
+const REVIEWED = FIXTURE.variantPrices;
+
+async function productScreen({ app }: Screen, handle: string = FIXTURE.threeOptions): Promise<void> {
+  await app.openProductFromHome(handle);
+  await app.settled();
+}
+
+async function openSearch({ page, app }: Screen, text?: string): Promise<void> {
+  await page.getByTestId('search-button').click();
+  await app.settled();
+  if (text !== undefined) await page.getByTestId('search-bar').locator('input').fill(text);
+}
+
+async function addToCart(screen: Screen): Promise<void> {
+  await productScreen(screen);
+  await screen.app.top('product-screen').locator('..').getByTestId('add-to-cart').click();
+  await expect(screen.page.locator('ion-toast')).toContainText('Item added to cart!');
+}
+
+async function productList({ page, app }: Screen): Promise<void> {
+  await page.getByTestId('tab-categories').click();
+  await page.locator(`[data-testid="collection-item"][data-handle="${FIXTURE.sortLab}"]`).click();
+  await expect(app.top('product-list').getByTestId('product-tile')).not.toHaveCount(0);
+  await app.settled();
+}
+
+async function openPopover({ page }: Screen, testId: string): Promise<void> {
+  await page.getByTestId(testId).last().click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await expect(page.locator('ion-popover [role="radio"]').first()).toBeVisible();
+}
+
+async function reviewsOf(screen: Screen): Promise<ReviewScreens> {
+  const product = await openProductBySearch(screen.app, REVIEWED);
+  await screen.app.settled();
+  const reviews = new ReviewScreens(screen.app);
+  await reviews.openFrom(product);
+  await expect(reviews.cards).not.toHaveCount(0);
+  return reviews;
+}
+
+async function openLogin({ accounts }: Screen): Promise<void> {
+  await accounts.openLogin();
+}
+
+// Every screen and overlay state; a new screen is one more row.
+const STATES: ScreenState[] = [
+  { name: 'home', reach: async () => {} },
+  {
+    name: 'categories',
+    reach: async ({ page }) => {
+      await page.getByTestId('tab-categories').click();
+      await expect(page.getByTestId('collection-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'wishlist, empty',
+    reach: async ({ page }) => {
+      await page.getByTestId('tab-wishlist').click();
+      await expect(page.getByTestId('wishlist')).toHaveAttribute('data-class', 'default');
+    },
+  },
+  {
+    name: 'wishlist, full',
+    reach: async (screen) => {
+      await productScreen(screen);
+      await screen.app.top('product-screen').getByTestId('heart-button').click();
+      await expect(screen.app.top('product-screen').getByTestId('heart-button')).toHaveAttribute('data-color', '#ff0000');
+      await screen.app.back();
+      await screen.page.getByTestId('tab-wishlist').click();
+      await expect(screen.page.getByTestId('wishlist-card')).toHaveCount(1);
+    },
+  },
+  { name: 'product', reach: (screen) => productScreen(screen) },
+  {
+    name: 'product, option sheet open',
+    reach: async (screen) => {
+      await productScreen(screen);
+      await screen.app.top('product-screen').locator('ion-select').first().click();
+      await expect(screen.page.locator('ion-action-sheet [role="radio"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'product, image viewer open',
+    reach: async (screen) => {
+      await productScreen(screen);
+      await screen.app.top('product-screen').locator('.swiper-slide-active .picture').click();
+      await expect(screen.page.locator('.pswp[data-state="open"]')).toBeVisible();
+    },
+  },
+  { name: 'product list', reach: productList },
+  {
+    name: 'product list, sort popover open',
+    reach: async (screen) => {
+      await productList(screen);
+      await openPopover(screen, 'sort-select');
+    },
+  },
+  {
+    name: 'product list, tag popover open',
+    reach: async (screen) => {
+      await productList(screen);
+      await openPopover(screen, 'filter-select');
+    },
+  },
+  {
+    name: 'search, empty',
+    reach: async (screen) => {
+      await openSearch(screen);
+      await expect(screen.page.getByTestId('search-content')).toHaveAttribute('data-class', 'default');
+    },
+  },
+  {
+    name: 'search, results',
+    reach: async (screen) => {
+      await openSearch(screen, 'canvas');
+      await expect(screen.page.getByTestId('search-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'search, none',
+    reach: async (screen) => {
+      await openSearch(screen, 'zzqx');
+      await expect(screen.page.getByTestId('search-empty')).toBeAttached();
+      await expect(screen.page.getByTestId('search-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'cart, empty',
+    reach: async ({ app }) => {
+      await app.openCart();
+      await app.settled();
+    },
+  },
+  {
+    name: 'cart, with lines',
+    reach: async (screen) => {
+      await addToCart(screen);
+      await screen.app.back();
+      await expect(screen.app.badge).toHaveText('1');
+      await screen.app.openCart();
+      await expect(screen.page.getByTestId('cart-line')).toHaveCount(1);
+      await screen.app.settled();
+    },
+  },
+  {
+    name: 'side menu, guest',
+    reach: async ({ accounts }) => {
+      await accounts.openMenu();
+      expect(await accounts.greetingText()).toBe('Welcome Guest (Sign In)');
+    },
+  },
+  {
+    name: 'side menu, signed in',
+    signedIn: true,
+    reach: async ({ accounts }) => {
+      await accounts.openMenu();
+      await expect(accounts.menu.getByTestId('menu-logout')).toBeVisible();
+    },
+  },
+  { name: 'login', reach: openLogin },
+  {
+    name: 'sign-up, error box',
+    reach: async (screen) => {
+      await openLogin(screen);
+      await screen.page.getByTestId('login-create-account').click();
+      await expect(screen.accounts.screen('signup')).toBeVisible();
+      await screen.accounts.settled();
+      await screen.page.getByTestId('signup-submit').click();
+      await expect(screen.page.getByTestId('signup-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'password reset',
+    reach: async (screen) => {
+      await openLogin(screen);
+      await screen.page.getByTestId('login-forgot').click();
+      await expect(screen.accounts.screen('reset')).toBeVisible();
+      await screen.accounts.settled();
+    },
+  },
+  {
+    name: 'profile',
+    signedIn: true,
+    reach: async ({ accounts }) => {
+      await accounts.openMenu();
+      await accounts.menu.getByTestId('menu-profile').click();
+      await expect(accounts.screen('profile')).toHaveAttribute('data-loaded', 'true');
+      await accounts.settled();
+    },
+  },
+  {
+    name: 'reviews, guest',
+    reach: async (screen) => {
+      await reviewsOf(screen);
+      await expect(screen.page.getByTestId('reviews-footer')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'reviews, signed in',
+    signedIn: true,
+    reach: async (screen) => {
+      const reviews = await reviewsOf(screen);
+      await expect(reviews.footer).toBeVisible();
+    },
+  },
+  {
+    name: 'write review',
+    signedIn: true,
+    reach: async (screen) => {
+      const reviews = await reviewsOf(screen);
+      await reviews.openForm();
+      await reviews.write({ rating: 4, title: 'Heavy', description: 'Heats evenly.', name: 'Ada' });
+    },
+  },
+  { name: 'toast', reach: addToCart },
+  {
+    name: 'loading indicator',
+    reach: async (screen) => {
+      await openLogin(screen);
+      // The sign-in answer is held back, so the indicator stays up while it is audited.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await screen.page.route('**/accounts:signInWithPassword*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await screen.accounts.signIn('nobody@velmora.test', 'wrong-one');
+      await expect(screen.page.locator('ion-loading')).toBeVisible();
+      return async () => {
+        release();
+        await expect(screen.page.locator('ion-loading')).toHaveCount(0);
+      };
+    },
+  },
+];
+
+/** Waits until every animation that ends has ended. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+test.describe('accessibility: no critical or serious axe findings', () => {
+  test.beforeAll(async () => {
+    const seeder = await Shopper.create();
+    const id = await productId(REVIEWED);
+    await seeder.reviews.saveReview(id, seeder.uid, { rating: 5, reviewTitle: 'Sears well', description: 'Even heat.', name: 'Noor' });
+    await seeder.close();
+  });
+
+  for (const state of STATES) {
+    test(state.name, async ({ page }) => {
+      const shopper = state.signedIn ? await Shopper.create({ fullName: 'Ada Lovelace' }) : null;
+      try {
+        await shopper?.signInOn(page);
+        const screen: Screen = { page, app: new ShopApp(page), accounts: new AccountPages(page), shopper };
+        await screen.app.open();
+        const letGo = await state.reach(screen);
+        await still(page);
+        const { counts, blocking, findings } = await audit(page);
+        test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
+        await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
+        await letGo?.();
+        expect(blocking, JSON.stringify(blocking, null, 2)).toEqual([]);
+      } finally {
+        await shopper?.close();
+      }
+    });
+  }
+});
