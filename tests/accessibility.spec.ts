@@ -248,21 +248,27 @@ const STATES: ScreenState[] = [
         await held;
         await route.continue();
       });
-      await screen.accounts.signIn('nobody@velmora.test', 'wrong-one');
+      const account = await Shopper.create();
+      await screen.accounts.signIn(account.email, 'secret-123');
       await expect(screen.page.locator('ion-loading')).toBeVisible();
       return async () => {
         release();
         await expect(screen.page.locator('ion-loading')).toHaveCount(0);
+        await account.close();
       };
     },
   },
 ];
 
-/** Waits until every animation that ends has ended. */
+/** Waits until every animation that ends has ended, tap ripples included. */
 async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect, .ion-activated') !== null ||
+      [...root.querySelectorAll('*')].some((element) => element.shadowRoot !== null && rippling(element.shadowRoot));
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    return !moving && !rippling(document);
+  });
 }
 
 test.describe('accessibility: no critical or serious axe findings', () => {
@@ -282,11 +288,16 @@ test.describe('accessibility: no critical or serious axe findings', () => {
         await screen.app.open();
         const letGo = await state.reach(screen);
         await still(page);
-        const { counts, blocking, findings } = await audit(page);
+        // A phone has no pointer resting on what was last tapped.
+        await page.mouse.move(0, 0);
+        const { counts, blocking, findings, passed } = await audit(page);
         test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
         await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
         await letGo?.();
         expect(blocking, JSON.stringify(blocking, null, 2)).toEqual([]);
+        // One main landmark: screens beneath the top one, off-screen tabs and overlays add none.
+        expect(passed).toContain('landmark-one-main');
+        expect(findings.map((f) => f.rule)).not.toContain('landmark-no-duplicate-main');
       } finally {
         await shopper?.close();
       }

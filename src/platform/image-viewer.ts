@@ -22,4 +22,5 @@ export async function openImageViewer(images: readonly ViewerImage[], index: num
   // Marks when the viewer takes taps: it ignores them while it is still opening.
   viewer.on('openingAnimationEnd', () => viewer.element?.setAttribute('data-state', 'open'));
   viewer.init();
+  viewer.element?.setAttribute('aria-label', 'Product pictures');
 }

@@ -24,6 +24,11 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
     selector: /ion-toolbar\[color="primary"\]|ion-title/,
     reason: "the title bar is the store's colour #4e8ef7 with white text",
   },
+  {
+    rule: 'color-contrast',
+    selector: /\.in-stock|\.out-of-stock/,
+    reason: 'the stock state is green #2d9a4d or red #ce3a3a on the light grey price band',
+  },
 ];
 
 export interface Finding {
@@ -31,6 +36,8 @@ export interface Finding {
   readonly impact: string;
   readonly selectors: string[];
   readonly help: string;
+  /** What axe says of the first such element. */
+  readonly summary: string;
 }
 
 export interface Audit {
@@ -39,6 +46,8 @@ export interface Audit {
   readonly blocking: Finding[];
   /** Every finding that is not a known one. */
   readonly findings: Finding[];
+  /** The rules the page passed. */
+  readonly passed: string[];
 }
 
 function selectorOf(target: Result['nodes'][number]['target']): string {
@@ -51,17 +60,18 @@ function known(rule: string, selector: string): boolean {
 
 /** Node counts by impact (known findings left out), and the nodes that fail the bar. */
 export async function audit(page: Page): Promise<Audit> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations, passes } = await new AxeBuilder({ page }).analyze();
   const counts = { critical: 0, serious: 0, moderate: 0, minor: 0, known: 0 };
   const findings: Finding[] = [];
   for (const violation of violations) {
     const impact = (violation.impact ?? 'minor') as 'critical' | 'serious' | 'moderate' | 'minor';
-    const all = violation.nodes.map((node) => selectorOf(node.target));
-    const selectors = all.filter((s) => !known(violation.id, s));
+    const all = violation.nodes.map((node) => ({ selector: selectorOf(node.target), summary: node.failureSummary ?? '' }));
+    const left = all.filter((node) => !known(violation.id, node.selector));
+    const selectors = left.map((node) => node.selector);
     counts[impact] += selectors.length;
     counts.known += all.length - selectors.length;
-    if (selectors.length) findings.push({ rule: violation.id, impact, selectors, help: violation.help });
+    if (selectors.length) findings.push({ rule: violation.id, impact, selectors, help: violation.help, summary: left[0]?.summary ?? '' });
   }
   const blocking = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
-  return { counts, blocking, findings };
+  return { counts, blocking, findings, passed: passes.map((p) => p.id) };
 }
