@@ -18,6 +18,8 @@ interface ScreenState {
   readonly signedIn?: boolean;
   /** Brings the app from its home screen to the state; may give back how to let go of it after the audit. */
   readonly reach: (screen: Screen) => Promise<void | (() => Promise<void>)>;
+  /** Controls (test ids) that must offer a tap target of at least 44 by 44 CSS pixels. */
+  readonly targets?: readonly string[];
 }
 
 // A product no other test reviews: the reviews states list one review of it.
@@ -68,7 +70,11 @@ async function openLogin({ accounts }: Screen): Promise<void> {
 
 // Every screen and overlay state; a new screen is one more row.
 const STATES: ScreenState[] = [
-  { name: 'home', reach: async () => {} },
+  {
+    name: 'home',
+    targets: ['menu-button', 'search-button', 'cart-button', 'tab-categories', 'tab-home', 'tab-wishlist', 'see-all'],
+    reach: async () => {},
+  },
   {
     name: 'categories',
     reach: async ({ page }) => {
@@ -85,6 +91,7 @@ const STATES: ScreenState[] = [
   },
   {
     name: 'wishlist, full',
+    targets: ['wishlist-open', 'wishlist-remove'],
     reach: async (screen) => {
       await productScreen(screen);
       await screen.app.top('product-screen').getByTestId('heart-button').click();
@@ -94,7 +101,11 @@ const STATES: ScreenState[] = [
       await expect(screen.page.getByTestId('wishlist-card')).toHaveCount(1);
     },
   },
-  { name: 'product', reach: (screen) => productScreen(screen) },
+  {
+    name: 'product',
+    targets: ['back-button', 'share-button', 'reviews-button', 'heart-button', 'add-to-cart', 'buy-now'],
+    reach: (screen) => productScreen(screen),
+  },
   {
     name: 'product, option sheet open',
     reach: async (screen) => {
@@ -111,7 +122,7 @@ const STATES: ScreenState[] = [
       await expect(screen.page.locator('.pswp[data-state="open"]')).toBeVisible();
     },
   },
-  { name: 'product list', reach: productList },
+  { name: 'product list', targets: ['back-button', 'filter-select', 'sort-select'], reach: productList },
   {
     name: 'product list, sort popover open',
     reach: async (screen) => {
@@ -157,6 +168,7 @@ const STATES: ScreenState[] = [
   },
   {
     name: 'cart, with lines',
+    targets: ['back-button', 'line-plus', 'line-quantity', 'line-minus', 'line-remove', 'empty-cart', 'checkout'],
     reach: async (screen) => {
       await addToCart(screen);
       await screen.app.back();
@@ -168,6 +180,7 @@ const STATES: ScreenState[] = [
   },
   {
     name: 'side menu, guest',
+    targets: ['menu-sign-in', 'menu-shop', 'menu-cart'],
     reach: async ({ accounts }) => {
       await accounts.openMenu();
       expect(await accounts.greetingText()).toBe('Welcome Guest (Sign In)');
@@ -181,7 +194,7 @@ const STATES: ScreenState[] = [
       await expect(accounts.menu.getByTestId('menu-logout')).toBeVisible();
     },
   },
-  { name: 'login', reach: openLogin },
+  { name: 'login', targets: ['back-button', 'login-sign-in', 'login-create-account', 'login-forgot'], reach: openLogin },
   {
     name: 'sign-up, error box',
     reach: async (screen) => {
@@ -229,6 +242,7 @@ const STATES: ScreenState[] = [
   },
   {
     name: 'write review',
+    targets: ['star-1', 'star-2', 'star-3', 'star-4', 'star-5', 'clear-title', 'clear-name', 'submit-review'],
     signedIn: true,
     reach: async (screen) => {
       const reviews = await reviewsOf(screen);
@@ -271,6 +285,20 @@ async function still(page: Page): Promise<void> {
   });
 }
 
+/** The shown controls among these test ids whose box is under 44 by 44 CSS pixels, with their size. */
+async function smallTargets(page: Page, testIds: readonly string[]): Promise<string[]> {
+  const small: string[] = [];
+  for (const testId of testIds) {
+    const shown = page.locator(`[data-testid="${testId}"]:visible`);
+    expect(await shown.count(), `${testId} is shown`).toBeGreaterThan(0);
+    for (const control of await shown.all()) {
+      const box = await control.boundingBox();
+      if (box && (box.width < 44 || box.height < 44)) small.push(`${testId} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+  }
+  return small;
+}
+
 test.describe('accessibility: no critical or serious axe findings', () => {
   test.beforeAll(async () => {
     const seeder = await Shopper.create();
@@ -293,11 +321,13 @@ test.describe('accessibility: no critical or serious axe findings', () => {
         const { counts, blocking, findings, passed } = await audit(page);
         test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
         await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
+        const small = await smallTargets(page, state.targets ?? []);
         await letGo?.();
         expect(blocking, JSON.stringify(blocking, null, 2)).toEqual([]);
         // One main landmark: screens beneath the top one, off-screen tabs and overlays add none.
         expect(passed).toContain('landmark-one-main');
         expect(findings.map((f) => f.rule)).not.toContain('landmark-no-duplicate-main');
+        expect(small, 'tap targets under 44 x 44').toEqual([]);
       } finally {
         await shopper?.close();
       }
