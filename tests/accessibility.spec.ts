@@ -334,3 +334,85 @@ test.describe('accessibility: no critical or serious axe findings', () => {
     });
   }
 });
+
+// Classes that move things on screen: screen pushes and pops, new cart lines, wishlist entrances.
+const MOVING = ['screen-enter-active', 'screen-leave-active', 'line-in', 'fade-in-up'] as const;
+
+test.describe('reduced motion', () => {
+  test('screens, cart lines and entrances keep still for shoppers who ask for less motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Notes each moving element's computed durations the moment it takes a moving class.
+    await page.addInitScript((classes) => {
+      const seen: { name: string; transition: string; animation: string }[] = [];
+      (window as unknown as { motion: typeof seen }).motion = seen;
+      const note = (element: Element) => {
+        for (const name of classes) {
+          for (const el of [element, ...element.querySelectorAll(`.${name}`)]) {
+            // One already taken away again moves nothing.
+            if (!el.classList.contains(name) || !el.isConnected) continue;
+            const style = getComputedStyle(el);
+            // Not drawn yet (its shadow host has not placed it): nothing moves.
+            if (style.display === '') continue;
+            seen.push({ name, transition: style.transitionDuration, animation: style.animationDuration });
+          }
+        }
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'attributes') note(record.target as Element);
+          else record.addedNodes.forEach((node) => node instanceof Element && note(node));
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    }, MOVING);
+
+    const app = new ShopApp(page);
+    await app.open();
+    await app.openProductFromHome(FIXTURE.threeOptions);
+    const product = app.top('product-screen');
+    await product.getByTestId('heart-button').click();
+    await expect(product.getByTestId('heart-button')).toHaveAttribute('data-color', '#ff0000');
+    await product.locator('..').getByTestId('add-to-cart').click();
+    await app.back();
+    await app.openCart();
+    await expect(page.getByTestId('cart-line')).toHaveCount(1);
+    await app.back();
+    await page.getByTestId('tab-wishlist').click();
+    await expect(page.getByTestId('wishlist-card')).toHaveCount(1);
+
+    const seen = await page.evaluate(() => (window as unknown as { motion: { name: string; transition: string; animation: string }[] }).motion);
+    expect(new Set(seen.map((s) => s.name))).toEqual(new Set(MOVING));
+    for (const entry of seen) expect(entry, entry.name).toMatchObject({ transition: '0s', animation: '0s' });
+
+    // The reviews screen's fly-in, and the login panel's slide-up.
+    const reviews = new ReviewScreens(app);
+    await page.getByTestId('tab-home').click();
+    await reviews.openFrom(await openProductBySearch(app, FIXTURE.noOptions));
+    const scroll = await reviews.list.evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('[part="scroll"]')!).animationDuration);
+    expect(scroll).toBe('0s');
+    await app.back();
+    await app.back();
+    await new AccountPages(page).openLogin();
+    expect(await page.locator('.panel').evaluate((panel) => getComputedStyle(panel).animationDuration)).toBe('0s');
+  });
+});
+
+test.describe('product pictures by keyboard', () => {
+  for (const key of ['Enter', 'Space']) {
+    test(`${key} on the showing picture opens the viewer; Escape closes it and focus returns`, async ({ page }) => {
+      const app = new ShopApp(page);
+      await app.open();
+      await app.openProductFromHome(FIXTURE.threeOptions);
+      await app.settled();
+      const picture = app.top('product-screen').locator('.swiper-slide-active .open-picture');
+      await expect(picture).toHaveAttribute('tabindex', '0');
+      await expect(picture).toHaveAccessibleName(/^Picture 1 of \d+, full screen$/);
+      await picture.focus();
+      await page.keyboard.press(key);
+      await expect(page.locator('.pswp')).toHaveAttribute('data-state', 'open');
+      await expect(page.locator('.pswp')).toHaveAccessibleName('Product pictures');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.pswp')).toHaveCount(0);
+      await expect(picture).toBeFocused();
+    });
+  }
+});
