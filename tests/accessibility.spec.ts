@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { AccountPages, expect, FIXTURE, openProductBySearch, ReviewScreens, ShopApp, test } from './support/app';
 import { audit } from './support/axe';
 import { Shopper } from './support/shopper';
+import { TEST_FRAME_APP_PORT } from './support/ports';
 import { productId } from './support/store';
 
 interface Screen {
@@ -11,11 +12,17 @@ interface Screen {
   readonly accounts: AccountPages;
   /** A signed-in shopper, made for states that ask for one. */
   readonly shopper: Shopper | null;
+  /** What the page logged as errors so far. */
+  readonly errors: string[];
 }
 
 interface ScreenState {
   readonly name: string;
   readonly signedIn?: boolean;
+  /** Runs the build whose checkout opens in a frame inside the app. */
+  readonly frameBuild?: boolean;
+  /** Lets the service worker run, as an installed app has it. */
+  readonly serviceWorker?: boolean;
   /** Brings the app from its home screen to the state; may give back how to let go of it after the audit. */
   readonly reach: (screen: Screen) => Promise<void | (() => Promise<void>)>;
   /** Controls (test ids) that must offer a tap target of at least 44 by 44 CSS pixels. */
@@ -62,6 +69,30 @@ async function reviewsOf(screen: Screen): Promise<ReviewScreens> {
   await reviews.openFrom(product);
   await expect(reviews.cards).not.toHaveCount(0);
   return reviews;
+}
+
+async function openFilters(screen: Screen): Promise<void> {
+  await productList(screen);
+  await screen.page.getByTestId('open-filters').last().click();
+  await screen.app.settled();
+  await expect(screen.page.getByTestId('price-range')).toBeVisible();
+}
+
+/** The Filters screen's upper knob moved down by keyboard, and the range applied. */
+async function priceFiltered(screen: Screen): Promise<void> {
+  await openFilters(screen);
+  const upper = screen.page.getByTestId('price-range').getByRole('slider').last();
+  await upper.focus();
+  for (let i = 0; i < 20; i++) await screen.page.keyboard.press('ArrowLeft');
+  await expect(screen.page.getByTestId('price-upper')).toHaveText('500');
+  await screen.page.getByTestId('apply-filters').click();
+  await screen.app.settled();
+  await expect(screen.page.getByTestId('price-chip-range')).toHaveText('0 – 500');
+  await expect(screen.app.top('product-list').getByTestId('product-tile')).not.toHaveCount(0);
+}
+
+async function fromMenu({ app }: Screen, testId: string): Promise<void> {
+  await app.menuEntry(testId);
 }
 
 async function openLogin({ accounts }: Screen): Promise<void> {
@@ -137,6 +168,8 @@ const STATES: ScreenState[] = [
       await openPopover(screen, 'filter-select');
     },
   },
+  { name: 'filters', targets: ['back-button', 'apply-filters'], reach: openFilters },
+  { name: 'product list, price range chosen', targets: ['price-chip', 'filter-select', 'sort-select'], reach: priceFiltered },
   {
     name: 'search, empty',
     reach: async (screen) => {
@@ -179,8 +212,40 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'checkout frame',
+    frameBuild: true,
+    targets: ['back-button'],
+    reach: async (screen) => {
+      await addToCart(screen);
+      await screen.app.back();
+      await screen.app.openCart();
+      await screen.page.getByTestId('checkout').click();
+      await screen.app.settled();
+      await expect(screen.page.getByTestId('checkout-frame')).toHaveAttribute('data-loads', '1');
+      await expect(screen.page.frameLocator('[data-testid="checkout-frame"]').getByTestId('pay-now')).toBeVisible();
+      await expect(screen.page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'home, offline',
+    serviceWorker: true,
+    reach: async ({ page, app, errors }) => {
+      await app.waitForOfflineStart();
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('home-offline')).toBeVisible();
+      await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+      return async () => {
+        await page.context().setOffline(false);
+        await expect(page.getByTestId('home-offline')).toHaveCount(0);
+        // The storefront and Firebase could not be reached while offline; that is the state audited.
+        errors.length = 0;
+      };
+    },
+  },
+  {
     name: 'side menu, guest',
-    targets: ['menu-sign-in', 'menu-shop', 'menu-cart'],
+    targets: ['menu-sign-in', 'menu-shop', 'menu-cart', 'menu-feedback', 'menu-contact', 'menu-privacy'],
     reach: async ({ accounts }) => {
       await accounts.openMenu();
       expect(await accounts.greetingText()).toBe('Welcome Guest (Sign In)');
@@ -192,6 +257,40 @@ const STATES: ScreenState[] = [
     reach: async ({ accounts }) => {
       await accounts.openMenu();
       await expect(accounts.menu.getByTestId('menu-logout')).toBeVisible();
+    },
+  },
+  { name: 'feedback', targets: ['back-button', 'feedback-submit'], reach: (screen) => fromMenu(screen, 'menu-feedback') },
+  {
+    name: 'feedback, signed in',
+    signedIn: true,
+    reach: async (screen) => {
+      await fromMenu(screen, 'menu-feedback');
+      await expect(screen.page.getByTestId('feedback-email').locator('input')).toHaveValue(screen.shopper!.email);
+    },
+  },
+  {
+    name: 'contact, guest',
+    targets: ['menu-button', 'contact-submit'],
+    reach: async (screen) => {
+      await fromMenu(screen, 'menu-contact');
+      await expect(screen.page.getByTestId('contact-email')).toHaveJSProperty('disabled', false);
+    },
+  },
+  {
+    name: 'contact, signed in',
+    signedIn: true,
+    reach: async (screen) => {
+      await fromMenu(screen, 'menu-contact');
+      await expect(screen.page.getByTestId('contact-email').locator('input')).toHaveValue(screen.shopper!.email);
+      await expect(screen.page.getByTestId('contact-email')).toHaveJSProperty('disabled', true);
+    },
+  },
+  {
+    name: 'privacy policy',
+    targets: ['menu-button', 'policy-link'],
+    reach: async (screen) => {
+      await fromMenu(screen, 'menu-privacy');
+      await expect(screen.page.getByTestId('policy-link')).toHaveCount(2);
     },
   },
   { name: 'login', targets: ['back-button', 'login-sign-in', 'login-create-account', 'login-forgot'], reach: openLogin },
@@ -308,29 +407,33 @@ test.describe('accessibility: no critical or serious axe findings', () => {
   });
 
   for (const state of STATES) {
-    test(state.name, async ({ page }) => {
-      const shopper = state.signedIn ? await Shopper.create({ fullName: 'Ada Lovelace' }) : null;
-      try {
-        await shopper?.signInOn(page);
-        const screen: Screen = { page, app: new ShopApp(page), accounts: new AccountPages(page), shopper };
-        await screen.app.open();
-        const letGo = await state.reach(screen);
-        await still(page);
-        // A phone has no pointer resting on what was last tapped.
-        await page.mouse.move(0, 0);
-        const { counts, blocking, findings, passed } = await audit(page);
-        test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
-        await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
-        const small = await smallTargets(page, state.targets ?? []);
-        await letGo?.();
-        expect(blocking, JSON.stringify(blocking, null, 2)).toEqual([]);
-        // One main landmark: screens beneath the top one, off-screen tabs and overlays add none.
-        expect(passed).toContain('landmark-one-main');
-        expect(findings.map((f) => f.rule)).not.toContain('landmark-no-duplicate-main');
-        expect(small, 'tap targets under 44 x 44').toEqual([]);
-      } finally {
-        await shopper?.close();
-      }
+    test.describe(() => {
+      if (state.serviceWorker) test.use({ serviceWorkers: 'allow' });
+      if (state.frameBuild) test.use({ baseURL: `http://127.0.0.1:${TEST_FRAME_APP_PORT}` });
+      test(state.name, async ({ page, errors }) => {
+        const shopper = state.signedIn ? await Shopper.create({ fullName: 'Ada Lovelace' }) : null;
+        try {
+          await shopper?.signInOn(page);
+          const screen: Screen = { page, app: new ShopApp(page), accounts: new AccountPages(page), shopper, errors };
+          await screen.app.open();
+          const letGo = await state.reach(screen);
+          await still(page);
+          // A phone has no pointer resting on what was last tapped.
+          await page.mouse.move(0, 0);
+          const { counts, blocking, findings, passed } = await audit(page);
+          test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
+          await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
+          const small = await smallTargets(page, state.targets ?? []);
+          await letGo?.();
+          expect(blocking, JSON.stringify(blocking, null, 2)).toEqual([]);
+          // One main landmark: screens beneath the top one, off-screen tabs and overlays add none.
+          expect(passed).toContain('landmark-one-main');
+          expect(findings.map((f) => f.rule)).not.toContain('landmark-no-duplicate-main');
+          expect(small, 'tap targets under 44 x 44').toEqual([]);
+        } finally {
+          await shopper?.close();
+        }
+      });
     });
   }
 });
@@ -389,6 +492,8 @@ test.describe('reduced motion', () => {
     await reviews.openFrom(await openProductBySearch(app, FIXTURE.noOptions));
     const scroll = await reviews.list.evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('[part="scroll"]')!).animationDuration);
     expect(scroll).toBe('0s');
+    // Reviews, product, then search.
+    await app.back();
     await app.back();
     await app.back();
     await new AccountPages(page).openLogin();
