@@ -32,7 +32,8 @@ try {
   // failure here shows when the stack asks again.
   for (const first of [TabsPage, HomePage]) registry.view(first).catch(() => undefined);
   createApp(AppView)
-    .use(IonicVue, { swipeBackEnabled: false, mode: 'md' })
+    // Menus and overlays appear without sliding for shoppers who ask for less motion.
+    .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
     .provide(INJECTOR, injector)
     .provide(REGISTRY, registry)
     .mount('#app');

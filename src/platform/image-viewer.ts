@@ -17,9 +17,13 @@ export async function openImageViewer(images: readonly ViewerImage[], index: num
     })),
     index,
     bgOpacity: 0.95,
-    showHideAnimationType: 'fade',
+    showHideAnimationType: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'none' : 'fade',
+    // Escape closes it, and focus goes back to the picture that opened it.
+    escKey: true,
+    returnFocus: true,
   });
   // Marks when the viewer takes taps: it ignores them while it is still opening.
   viewer.on('openingAnimationEnd', () => viewer.element?.setAttribute('data-state', 'open'));
   viewer.init();
+  viewer.element?.setAttribute('aria-label', 'Product pictures');
 }

@@ -62,7 +62,15 @@ export class IonicLoading implements LoadingPort {
     const timer = setTimeout(() => {
       void overlays()
         // The spinner shows without holding the screen: the shopper may still change tab or go back.
-        .then(({ loadingController }) => loadingController.create({ message, cssClass: 'passive-loading', showBackdrop: false }))
+        .then(({ loadingController }) =>
+          loadingController.create({
+            message,
+            cssClass: 'passive-loading',
+            showBackdrop: false,
+            // Named by its message; without one, by what it means.
+            htmlAttributes: message ? undefined : { 'aria-label': 'Loading' },
+          }),
+        )
         .then(async (loading) => {
           if (hidden) return;
           dismiss = () => loading.dismiss().then(() => undefined);

@@ -3,5 +3,24 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 
 import { ionElement } from './element';
 
-export const IonSelect = ionElement('ion-select', defineSelect, ['ionChange', 'ionCancel', 'ionDismiss']);
+let listening = false;
+
+function define(): void {
+  defineSelect();
+  if (listening) return;
+  listening = true;
+  // A select's popover draws its radio group inside a list, which screen readers would take for an
+  // empty list; the radio group alone says what it is.
+  document.addEventListener('ionPopoverWillPresent', (event) => {
+    const list = (event.target as Element).querySelector('ion-select-popover > ion-list');
+    list?.setAttribute('role', 'presentation');
+  });
+}
+
+export const IonSelect = ionElement('ion-select', define, ['ionChange', 'ionCancel', 'ionDismiss']);
 export const IonSelectOption = ionElement('ion-select-option', defineSelectOption);
+
+/** Options for a select's action sheet or popover: a dialog named after the select. */
+export function namedOverlay(label: string): { htmlAttributes: Record<string, string> } {
+  return { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+}
