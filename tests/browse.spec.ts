@@ -57,6 +57,22 @@ test.describe('collections and product lists', () => {
     await expect.poll(() => handlesIn(page, 'product-grid')).toEqual([...FIXTURE.sortLabOrder.TITLE]);
   });
 
+  test('home rows get their card pictures as they near the screen, and the rest of a row once it is scrolled', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    const pictures = (handle: string) => app.home.getByTestId(`row-${handle}`).locator('[data-testid="product-card"] img');
+    // The first row is on screen: the cards it shows have their pictures, the ones further along wait.
+    await expect(pictures('bags')).toHaveCount(3);
+    // The last row is far below: none yet, until it is scrolled to.
+    const last = app.home.getByTestId('row-sort-lab');
+    await expect(last.locator('[data-testid="product-card"] img')).toHaveCount(0);
+    await last.scrollIntoViewIfNeeded();
+    await expect(pictures('sort-lab')).toHaveCount(3);
+    // Scrolled sideways, a row has every picture.
+    await app.home.getByTestId('row-bags').locator('.cards').evaluate((row) => row.scrollBy({ left: 200 }));
+    await expect(pictures('bags')).toHaveCount(5);
+  });
+
   test('"see all" on home opens the same list', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();

@@ -6,6 +6,13 @@ import { storeRequests } from './support/store';
 const prices = (grid: Locator) =>
   grid.getByTestId('product-card-price').evaluateAll((els) => els.map((el) => Number(el.textContent!.replace(/[^0-9.]/g, ''))));
 
+/** The price slider's two knobs, once drawn (`all()` itself does not wait for them). */
+async function knobs(page: Page): Promise<Locator[]> {
+  const sliders = page.getByTestId('price-range').getByRole('slider');
+  await expect(sliders).toHaveCount(2);
+  return sliders.all();
+}
+
 /** Moves a knob of the price slider by keyboard, one step of 100 per press. */
 async function press(page: Page, knob: Locator, key: 'ArrowLeft' | 'ArrowRight', times: number): Promise<void> {
   await knob.focus();
@@ -25,7 +32,7 @@ test.describe('the price filter', () => {
     await app.settled();
     await expect(page.getByTestId('price-lower')).toHaveText('0');
     await expect(page.getByTestId('price-upper')).toHaveText('2500');
-    const [lower, upper] = await page.getByTestId('price-range').getByRole('slider').all();
+    const [lower, upper] = await knobs(page);
     await press(page, lower, 'ArrowRight', 1);
     await press(page, upper, 'ArrowLeft', 23);
     await expect(page.getByTestId('price-lower')).toHaveText('100');
@@ -70,7 +77,7 @@ test.describe('the price filter', () => {
     const all = await grid.getByTestId('product-tile').count();
     await page.getByTestId('open-filters').last().click();
     await app.settled();
-    const [lower, upper] = await page.getByTestId('price-range').getByRole('slider').all();
+    const [lower, upper] = await knobs(page);
     await press(page, upper, 'ArrowLeft', 22);
     await press(page, lower, 'ArrowRight', 3);
     await expect(page.getByTestId('price-lower')).toHaveText('300');
@@ -106,7 +113,7 @@ test.describe('the price filter', () => {
     const grid = await app.openCollection('bags');
     await page.getByTestId('open-filters').last().click();
     await app.settled();
-    const [lower] = await page.getByTestId('price-range').getByRole('slider').all();
+    const [lower] = await knobs(page);
     await press(page, lower, 'ArrowRight', 4);
     await expect(page.getByTestId('price-lower')).toHaveText('400');
     await page.getByTestId('apply-filters').click();

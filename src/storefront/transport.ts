@@ -1,9 +1,11 @@
-import { createStorefrontApiClient, type StorefrontApiClient } from '@shopify/storefront-api-client';
+import type { StorefrontApiClient } from '@shopify/storefront-api-client';
 
+import { API_VERSION, storefrontClient } from './client';
+import { takeEarlyAnswer } from './early-home';
 import { StorefrontError } from './errors';
 import { batchDocument, type Selection } from './queries';
 
-export const API_VERSION = '2026-04';
+export { API_VERSION };
 
 export interface TransportOptions {
   /** "https://shop.example" for a real store; the demo store's stand-in is plain http. */
@@ -87,20 +89,12 @@ export class StorefrontTransport {
     this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const origin = new URL(options.origin);
     const baseFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.client = createStorefrontApiClient({
-      storeDomain: origin.host,
-      apiVersion: API_VERSION,
-      publicAccessToken: options.accessToken,
-      // The client library always speaks https; the local stand-in listens on plain http.
-      customFetchApi: (url, init) => {
-        const target = new URL(url);
-        target.protocol = origin.protocol;
-        // A stalled connection must end in a message, not an endless spinner.
-        const timeout = AbortSignal.timeout(options.timeoutMs ?? 20_000);
-        const own = (init as RequestInit | undefined)?.signal;
-        const signal = own ? AbortSignal.any([own, timeout]) : timeout;
-        return baseFetch(target.href, { ...(init as RequestInit), signal });
-      },
+    this.client = storefrontClient(origin, options.accessToken, (url, init) => {
+      // A stalled connection must end in a message, not an endless spinner.
+      const timeout = AbortSignal.timeout(options.timeoutMs ?? 20_000);
+      const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
+      // Home's first request may be on its way already, sent by the start page.
+      return takeEarlyAnswer(url, init.body, signal) ?? baseFetch(url, { ...init, signal });
     });
   }
 
