@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, ShopApp, test } from './support/app';
 
@@ -133,6 +133,47 @@ test.describe('navigation', () => {
     await app.openCart();
     await app.settled();
     expect(await landmarks()).toBe(1);
+  });
+
+  test('a finger swipe turns the slide show round and changes tab; arrow keys inside a tab do not', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    const cdp = await page.context().newCDPSession(page);
+    // A finger drag the browser scrolls itself (not a mouse drag); positive moves rightwards.
+    const fingerSwipe = async (target: Locator, distance: number) => {
+      const box = (await target.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2 - distance / 2, box.y + box.height / 2];
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + dx, y }] });
+      await touch('touchStart', 0);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
+      await touch('touchEnd', distance);
+    };
+    const slides = page.getByTestId('collection-slides');
+    const current = () => slides.locator('.slide.current').getAttribute('data-testid');
+    const shown = await slides.locator('[data-testid^="slide-"]').evaluateAll((all) => all.map((slide) => slide.getAttribute('data-testid')));
+    expect(await current()).toBe(shown[0]);
+    await fingerSwipe(slides, 200);
+    await expect.poll(current).toBe(shown.at(-1));
+    await fingerSwipe(slides, -200);
+    await expect.poll(current).toBe(shown[0]);
+    // The slide show keeps its swipes: the tab stays.
+    await expect(page.getByTestId('tab-home')).toHaveClass(/segment-button-checked/);
+
+    await app.home.getByTestId('see-all').first().focus();
+    await page.keyboard.press('ArrowRight');
+    const pane = () =>
+      page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const row = document.querySelector('[data-testid="tab-home-content"]')!.parentElement!;
+        return row.scrollLeft / row.clientWidth;
+      });
+    expect(await pane()).toBe(1);
+
+    await fingerSwipe(app.home.locator('.row-head').first(), -250);
+    await expect(page.getByTestId('tab-wishlist')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByTestId('tab-wishlist-content')).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('tab-home-content')).toHaveAttribute('inert', '');
+    expect(await pane()).toBe(2);
   });
 
   test('the sign-in link pushes sign-in, and back leaves it', async ({ page }) => {

@@ -155,7 +155,7 @@ test.describe('the purchase path', () => {
     const app = new ShopApp(page);
     await app.open();
     const slides = page.getByTestId('collection-slides');
-    const active = () => slides.locator('.swiper-slide-active').getAttribute('data-testid');
+    const active = () => slides.locator('.slide.current').getAttribute('data-testid');
     const first = await active();
     await swipe(page, slides, 'right');
     await expect.poll(active).not.toBe(first);
@@ -165,6 +165,6 @@ test.describe('the purchase path', () => {
     await swipe(page, slides, 'left');
     await expect.poll(active).not.toBe(last);
     // The pager marks the current slide.
-    await expect(slides.locator('.swiper-pagination-bullet-active')).toHaveCount(1);
+    await expect(slides.locator('.pager-mark.current')).toHaveCount(1);
   });
 });
