@@ -100,7 +100,7 @@ test.describe('wishlist', () => {
     // The second product stays open on the Home tab; a swipe goes to the Wishlist tab.
     const requests = countStorefrontRequests(page);
     await swipe(page, app.top('product-description'), 'left');
-    await expect(page.getByTestId('tab-wishlist')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByTestId('tab-wishlist')).toHaveAttribute('aria-selected', 'true');
     const wishlist = page.getByTestId('wishlist');
     await expect(wishlist.getByTestId('wishlist-card')).toHaveCount(2);
     await expect(wishlist.getByTestId('wishlist-title')).toHaveText(await Promise.all(picked.map(titleOf(page))));

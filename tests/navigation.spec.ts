@@ -135,7 +135,7 @@ test.describe('navigation', () => {
     expect(await landmarks()).toBe(1);
   });
 
-  test('a finger swipe turns the slide show round and changes tab; arrow keys inside a tab do not', async ({ page }) => {
+  test('a finger swipe turns the slide show round and changes tab; arrow keys inside a tab do not, on the titles they move', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();
     const cdp = await page.context().newCDPSession(page);
@@ -157,7 +157,7 @@ test.describe('navigation', () => {
     await fingerSwipe(slides, -200);
     await expect.poll(current).toBe(shown[0]);
     // The slide show keeps its swipes: the tab stays.
-    await expect(page.getByTestId('tab-home')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
 
     await app.home.getByTestId('see-all').first().focus();
     await page.keyboard.press('ArrowRight');
@@ -170,10 +170,19 @@ test.describe('navigation', () => {
     expect(await pane()).toBe(1);
 
     await fingerSwipe(app.home.locator('.row-head').first(), -250);
-    await expect(page.getByTestId('tab-wishlist')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByTestId('tab-wishlist')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('tab-wishlist-content')).not.toHaveAttribute('inert');
     await expect(page.getByTestId('tab-home-content')).toHaveAttribute('inert', '');
     expect(await pane()).toBe(2);
+
+    // On the titles, arrow keys move between them and Enter picks one.
+    await page.getByTestId('tab-wishlist').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByTestId('tab-categories')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('tab-categories')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-categories-content')).not.toHaveAttribute('inert');
   });
 
   test('the sign-in link pushes sign-in, and back leaves it', async ({ page }) => {

@@ -6,7 +6,7 @@ test.describe('start-up on the demo store', () => {
     const requests = countStorefrontRequests(page);
     const app = new ShopApp(page);
     await app.open();
-    await expect(page.getByTestId('tab-home')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Velmora', { exact: true })).toBeVisible();
     await expect(app.badge).toHaveText('0');
     await expect.poll(() => requests.operations.filter((op) => op !== 'CartCreate')).toEqual(['Home']);

@@ -148,12 +148,12 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
     event.preventDefault();
   }
 
-  // The first layout, and any later change of width, puts the row back on its pane before paint.
+  // The first layout, and any later change of width, puts the row back on its pane before paint;
+  // nothing here asks for layout while the screen is being built.
   const resized = new ResizeObserver(() => {
     if (!drag?.moving && !gliding && touches === 0) place(current);
   });
   resized.observe(row);
-  place(current);
 
   row.addEventListener('scroll', onScroll, { passive: true });
   if (hasScrollEnd) row.addEventListener('scrollend', settle);
