@@ -13,8 +13,8 @@ import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
-import { HomePage } from './pages/home/home.page';
-import { TabsPage } from './pages/tabs/tabs.page';
+import homeScreen from './pages/home';
+import tabsScreen from './pages/tabs';
 
 function showStartFailure(message: string): void {
   const box = document.createElement('pre');
@@ -30,7 +30,7 @@ try {
   const registry = createScreenRegistry();
   // The first screen's code is fetched at once, side by side, not one chunk after the other; a
   // failure here shows when the stack asks again.
-  for (const first of [TabsPage, HomePage]) registry.view(first).catch(() => undefined);
+  for (const first of [tabsScreen, homeScreen]) registry.view(first).catch(() => undefined);
   createApp(AppView)
     // Menus and overlays appear without sliding for shoppers who ask for less motion.
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
