@@ -166,8 +166,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 900,
       rollupOptions: {
-        // @ionic/core is not marked free of side effects, but its modules are: unused components drop out.
-        treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/') || id.endsWith('.css') },
+        treeshake: {
+          // @ionic/core is not marked free of side effects, but its modules are: unused components drop out.
+          moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/') || id.endsWith('.css'),
+          // Defining a component does nothing else; @ionic/vue leaves its tab bar's unmarked, which kept
+          // the tab bar's element (never drawn here) in the start bundle.
+          manualPureFunctions: ['defineComponent'],
+        },
       },
     },
   };
