@@ -26,6 +26,15 @@ export function contentSecurityPolicy(settings: AppSettings, dev: boolean): stri
   ].join('; ');
 }
 
+/**
+ * Where the store's pictures come from: Shopify serves them from its CDN; the demo store serves its
+ * own. Pictures are asked for without CORS, so they cannot share the connection Home's data request
+ * opened: the start page opens theirs at once.
+ */
+export function pictureOrigin(settings: AppSettings): string {
+  return settings.demo ? storefrontOrigin(settings) : 'https://cdn.shopify.com';
+}
+
 function manifest(settings: AppSettings): string {
   return JSON.stringify(
     {
@@ -87,6 +96,7 @@ function startPage(settings: AppSettings): Plugin {
       return html
         .replace('%CSP%', contentSecurityPolicy(settings, dev))
         .replace('%APP_NAME%', settings.appName.replace(/[<>&"]/g, ''))
+        .replace('%PICTURE_ORIGIN%', pictureOrigin(settings))
         .replace('%EARLY_HOME%', () => early.replace(/<\//g, '<\\/'));
     },
     configureServer(server) {
