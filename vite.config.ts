@@ -26,6 +26,15 @@ export function contentSecurityPolicy(settings: AppSettings, dev: boolean): stri
   ].join('; ');
 }
 
+/**
+ * Where the store's pictures come from: Shopify serves them from its CDN; the demo store serves its
+ * own. Pictures are asked for without CORS, so they cannot share the connection Home's data request
+ * opened: the start page opens theirs at once.
+ */
+export function pictureOrigin(settings: AppSettings): string {
+  return settings.demo ? storefrontOrigin(settings) : 'https://cdn.shopify.com';
+}
+
 function manifest(settings: AppSettings): string {
   return JSON.stringify(
     {
@@ -87,6 +96,7 @@ function startPage(settings: AppSettings): Plugin {
       return html
         .replace('%CSP%', contentSecurityPolicy(settings, dev))
         .replace('%APP_NAME%', settings.appName.replace(/[<>&"]/g, ''))
+        .replace('%PICTURE_ORIGIN%', pictureOrigin(settings))
         .replace('%EARLY_HOME%', () => early.replace(/<\//g, '<\\/'));
     },
     configureServer(server) {
@@ -166,8 +176,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 900,
       rollupOptions: {
-        // @ionic/core is not marked free of side effects, but its modules are: unused components drop out.
-        treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/') || id.endsWith('.css') },
+        treeshake: {
+          // @ionic/core is not marked free of side effects, but its modules are: unused components drop out.
+          moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/') || id.endsWith('.css'),
+          // Defining a component does nothing else; @ionic/vue leaves its tab bar's unmarked, which kept
+          // the tab bar's element (never drawn here) in the start bundle.
+          manualPureFunctions: ['defineComponent'],
+        },
       },
     },
   };

@@ -13,8 +13,8 @@ import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
-import { HomePage } from './pages/home/home.page';
-import { TabsPage } from './pages/tabs/tabs.page';
+import homeScreen from './pages/home';
+import tabsScreen from './pages/tabs';
 
 function showStartFailure(message: string): void {
   const box = document.createElement('pre');
@@ -30,13 +30,21 @@ try {
   const registry = createScreenRegistry();
   // The first screen's code is fetched at once, side by side, not one chunk after the other; a
   // failure here shows when the stack asks again.
-  for (const first of [TabsPage, HomePage]) registry.view(first).catch(() => undefined);
-  createApp(AppView)
+  for (const first of [tabsScreen, homeScreen]) registry.view(first).catch(() => undefined);
+  const app = createApp(AppView)
     // Menus and overlays appear without sliding for shoppers who ask for less motion.
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
     .provide(INJECTOR, injector)
-    .provide(REGISTRY, registry)
-    .mount('#app');
+    .provide(REGISTRY, registry);
+  // Drawn in a task of its own right after the start bundle has run, so neither holds the page long.
+  setTimeout(() => {
+    try {
+      app.mount('#app');
+    } catch (error) {
+      showStartFailure(`The app could not start: ${String(error)}`);
+      throw error;
+    }
+  }, 0);
   // Offline start for the web app (builds only; the native shells carry their files on the device).
   // Registered once the first screen is loaded and the browser is quiet, so it never competes with it.
   if (!Capacitor.isNativePlatform()) {

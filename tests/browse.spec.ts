@@ -63,7 +63,9 @@ test.describe('collections and product lists', () => {
     const pictures = (handle: string) => app.home.getByTestId(`row-${handle}`).locator('[data-testid="product-card"] img');
     // The first row is on screen: the cards it shows have their pictures, the ones further along wait.
     await expect(pictures('bags')).toHaveCount(3);
-    // The last row is far below: none yet, until it is scrolled to.
+    // Every row is drawn without the shopper scrolling, the far ones right after the first screen.
+    await expect(app.home.locator('section.row')).toHaveCount(FIXTURE.collections.length);
+    // The last row is far below: no pictures yet, until it is scrolled to.
     const last = app.home.getByTestId('row-sort-lab');
     await expect(last.locator('[data-testid="product-card"] img')).toHaveCount(0);
     await last.scrollIntoViewIfNeeded();

@@ -7,17 +7,15 @@ import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { HttpClient } from '../platform/http';
 import type { Navigator } from '../platform/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
-import { AccountPage } from '../pages/account/account.page';
-import { CartPage } from '../pages/cart/cart.page';
-import { ContactPage } from '../pages/contact/contact.page';
-import { PrivacyPolicyPage } from '../pages/privacy-policy/privacy-policy.page';
-import { LoginPage } from '../pages/login/login.page';
-import { ProfilePage } from '../pages/profile/profile.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
+import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
 import type { LocalstorageProvider } from '../providers/localstorage.provider';
 import type { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { AppComponent, GREETING_HOLD_MS, GUEST } from './app.component';
+import { createScreenRegistry } from './registry';
+
+/** Names the screens the menu opens by their folders. */
+const screens = createScreenRegistry();
 
 function setup() {
   const order: string[] = [];
@@ -33,9 +31,9 @@ function setup() {
     open: async () => undefined,
   };
   const nav: Navigator = {
-    push: async (screen) => void order.push(`push:${screen.name}`),
+    push: async (screen) => void order.push(`push:${screens.nameOf(screen)}`),
     pop: async () => undefined,
-    setRoot: async (screen) => void order.push(`root:${screen.name}`),
+    setRoot: async (screen) => void order.push(`root:${screens.nameOf(screen)}`),
   };
   const quiet = { register: async () => undefined, styleDefault: async () => undefined, hide: async () => undefined, sync: async () => false };
   const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined) };
@@ -86,15 +84,15 @@ describe('AppComponent', () => {
     await app.login();
     await app.profile();
     // Sign-in is pushed (the shopper comes back to where they were); the profile is a root with the menu button.
-    expect(order).toEqual(['menu:close', `root:${CartPage.name}`, 'menu:toggle', `push:${LoginPage.name}`, 'menu:close', `root:${ProfilePage.name}`]);
-    expect(app.rootPage).toBe(TabsPage);
+    expect(order).toEqual(['menu:close', `root:cart`, 'menu:toggle', `push:login`, 'menu:close', `root:profile`]);
+    expect(app.rootPage).toBe(tabsScreen);
     expect(app.pages.map((p) => p.title)).toEqual(['Shop', 'My Cart', 'Feedback', 'Contact us', 'Privacy Policy']);
   });
 
   it.each([
-    ['Feedback', `push:${AccountPage.name}`],
-    ['Contact us', `root:${ContactPage.name}`],
-    ['Privacy Policy', `root:${PrivacyPolicyPage.name}`],
+    ['Feedback', `push:account`],
+    ['Contact us', `root:contact`],
+    ['Privacy Policy', `root:privacy-policy`],
   ])('opens "%s" on the main stack as %s', async (title, opened) => {
     const { app, order } = setup();
     await app.openPage(app.pages.find((p) => p.title === title)!);

@@ -7,13 +7,13 @@ import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { Navigator, Screen } from '../platform/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
-import { AccountPage } from '../pages/account/account.page';
-import { CartPage } from '../pages/cart/cart.page';
-import { ContactPage } from '../pages/contact/contact.page';
-import { PrivacyPolicyPage } from '../pages/privacy-policy/privacy-policy.page';
-import { LoginPage } from '../pages/login/login.page';
-import { ProfilePage } from '../pages/profile/profile.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
+import accountScreen from '../pages/account';
+import cartScreen from '../pages/cart';
+import contactScreen from '../pages/contact';
+import privacyPolicyScreen from '../pages/privacy-policy';
+import loginScreen from '../pages/login';
+import profileScreen from '../pages/profile';
+import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
 import { LocalstorageProvider } from '../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../providers/shopify-client.provider';
@@ -51,7 +51,7 @@ export class AppComponent {
   ];
 
   nav: Navigator | null = null;
-  rootPage: Screen = TabsPage;
+  rootPage: Screen = tabsScreen;
   pages: MenuEntry[];
   userName = GUEST;
   /** False until Auth has answered (or the hold has passed): the greeting waits, so a signed-in shopper never sees "Guest". */
@@ -78,12 +78,12 @@ export class AppComponent {
   ) {
     this.placeholder = globals.getToken();
     this.pages = [
-      { title: 'Shop', icon: 'home', component: TabsPage, root: true, testId: 'menu-shop' },
-      { title: 'My Cart', icon: 'cart', component: CartPage, root: true, testId: 'menu-cart' },
+      { title: 'Shop', icon: 'home', component: tabsScreen, root: true, testId: 'menu-shop' },
+      { title: 'My Cart', icon: 'cart', component: cartScreen, root: true, testId: 'menu-cart' },
       // Feedback has no title bar: pushed, its corner control leads back to where the shopper was.
-      { title: 'Feedback', icon: 'chat', component: AccountPage, root: false, testId: 'menu-feedback' },
-      { title: 'Contact us', icon: 'mail', component: ContactPage, root: true, testId: 'menu-contact' },
-      { title: 'Privacy Policy', icon: 'shield', component: PrivacyPolicyPage, root: true, testId: 'menu-privacy' },
+      { title: 'Feedback', icon: 'chat', component: accountScreen, root: false, testId: 'menu-feedback' },
+      { title: 'Contact us', icon: 'mail', component: contactScreen, root: true, testId: 'menu-contact' },
+      { title: 'Privacy Policy', icon: 'shield', component: privacyPolicyScreen, root: true, testId: 'menu-privacy' },
     ];
   }
 
@@ -119,7 +119,7 @@ export class AppComponent {
   /** The login screen on the main stack; signed in, it pops and the shopper is back where they were. */
   async login(): Promise<void> {
     await this.menu.toggle();
-    await this.nav?.push(LoginPage);
+    await this.nav?.push(loginScreen);
   }
 
   async openPage(page: MenuEntry): Promise<void> {
@@ -130,7 +130,7 @@ export class AppComponent {
 
   async profile(): Promise<void> {
     await this.menu.close();
-    await this.nav?.setRoot(ProfilePage);
+    await this.nav?.setRoot(profileScreen);
   }
 
   /** The menu shows the guest at once; the wishlist on the device stays. */

@@ -1,24 +1,36 @@
 // A screen is its class and its lazily loaded view, defined together in the screen's folder
-// (`src/pages/<name>/index.ts`) and collected in one registry, so a Navigator opens it by class.
-// Views load lazily: only the first screen's code is in the start bundle.
+// (`src/pages/<name>/index.ts`) and collected in one registry, so a Navigator opens it by its
+// definition (or, for the first screen's, by class). Views load lazily, and a screen defined with
+// `lazyScreen` has its class come with its view: only the first screen's code is in the start bundle.
 
 import type { Component } from 'vue';
 
-import type { Screen } from '../platform/navigation';
+import type { Screen, ScreenClass, ScreenRef } from '../platform/navigation';
 import type { Injectable } from './injector';
 
 type Loader = () => Promise<{ default: Component }>;
 
-export interface ScreenDefinition {
-  readonly screen: Screen;
+/** Frozen, so reactive state holding one (a menu entry, a tab's root) holds it as it is, not a proxy. */
+export interface ScreenDefinition extends ScreenRef {
+  /** The class, where it is in the start bundle anyway: a stack may then open the screen by it. */
+  readonly screen?: ScreenClass;
+  /** Loads the class (the view builds it; the wiring check builds every screen through this). */
+  readonly page: () => Promise<ScreenClass>;
   readonly view: Loader;
-  /** The screen's folder name (`cart`, `one-product`): class names do not survive minifying. */
-  readonly name?: string;
 }
 
 /** Ties a screen class to its view; the class's inject list is checked against its constructor. */
 export function defineScreen<T extends object, A extends readonly unknown[]>(screen: Injectable<T, A>, view: Loader): ScreenDefinition {
-  return { screen: screen as unknown as Screen, view };
+  const cls = screen as unknown as ScreenClass;
+  return Object.freeze({ screen: cls, page: () => Promise.resolve(cls), view });
+}
+
+/**
+ * A screen whose class is loaded with its view, out of the start bundle; other screens open it by
+ * this definition. The class's inject list is checked against its constructor all the same.
+ */
+export function lazyScreen<T extends object, A extends readonly unknown[]>(page: () => Promise<Injectable<T, A>>, view: Loader): ScreenDefinition {
+  return Object.freeze({ page: page as unknown as () => Promise<ScreenClass>, view });
 }
 
 /** The screen's code could not be fetched because the device is offline. */
@@ -37,59 +49,67 @@ export interface ScreenRegistryOptions {
 }
 
 export class ScreenRegistry {
-  private readonly loaders = new Map<Screen, Loader>();
-  private readonly names = new Map<Screen, string>();
-  private readonly views = new Map<Screen, Promise<Component>>();
+  /** Every definition, found by itself and by its class where it names one. */
+  private readonly definitions = new Map<Screen, ScreenDefinition>();
+  private readonly names = new Map<ScreenDefinition, string>();
+  private readonly views = new Map<ScreenDefinition, Promise<Component>>();
   /** Module addresses whose load failed: the browser keeps the failure under that address. */
-  private readonly failedUrls = new Map<Screen, string>();
+  private readonly failedUrls = new Map<ScreenDefinition, string>();
   private retries = 0;
   private readonly online: () => boolean;
   private readonly importUrl: (url: string) => Promise<{ default: Component }>;
 
-  constructor(definitions: readonly ScreenDefinition[] = [], options: ScreenRegistryOptions = {}) {
+  constructor(definitions: readonly (readonly [name: string, definition: ScreenDefinition])[] = [], options: ScreenRegistryOptions = {}) {
     this.online = options.online ?? reachable;
     this.importUrl = options.importUrl ?? ((url) => import(/* @vite-ignore */ url) as Promise<{ default: Component }>);
-    for (const { screen, view, name } of definitions) this.register(screen, view, name);
+    for (const [name, definition] of definitions) this.register(name, definition);
   }
 
-  register(screen: Screen, loader: Loader, name = screen.name): this {
-    this.loaders.set(screen, loader);
-    this.names.set(screen, name);
+  register(name: string, definition: ScreenDefinition): this {
+    this.definitions.set(definition, definition);
+    if (definition.screen) this.definitions.set(definition.screen, definition);
+    this.names.set(definition, name);
     return this;
   }
 
+  /** The definition a class or definition stands for. */
+  definitionOf(screen: Screen): ScreenDefinition | undefined {
+    return this.definitions.get(screen);
+  }
+
   nameOf(screen: Screen): string {
-    return this.names.get(screen) ?? screen.name;
+    const definition = this.definitions.get(screen);
+    return (definition && this.names.get(definition)) ?? ('name' in screen ? String(screen.name) : 'screen');
   }
 
   has(screen: Screen): boolean {
-    return this.loaders.has(screen);
+    return this.definitions.has(screen);
   }
 
-  screens(): Screen[] {
-    return [...this.loaders.keys()];
+  screens(): ScreenDefinition[] {
+    return [...this.names.keys()];
   }
 
   view(screen: Screen): Promise<Component> {
-    let view = this.views.get(screen);
+    const definition = this.definitions.get(screen);
+    if (!definition) return Promise.reject(new Error(`No view registered for ${this.nameOf(screen)}`));
+    let view = this.views.get(definition);
     if (view) return view;
-    const loader = this.loaders.get(screen);
-    if (!loader) return Promise.reject(new Error(`No view registered for ${screen.name}`));
     // Trying while offline would make the browser remember the failure for this page's life.
     if (!this.online()) return Promise.reject(new OfflineError(this.nameOf(screen)));
-    const failedUrl = this.failedUrls.get(screen);
-    const load = failedUrl ? this.importUrl(`${failedUrl}${failedUrl.includes('?') ? '&' : '?'}retry=${++this.retries}`) : loader();
+    const failedUrl = this.failedUrls.get(definition);
+    const load = failedUrl ? this.importUrl(`${failedUrl}${failedUrl.includes('?') ? '&' : '?'}retry=${++this.retries}`) : definition.view();
     view = load.then((m) => {
-      this.failedUrls.delete(screen);
+      this.failedUrls.delete(definition);
       return m.default;
     });
     view.catch((error: unknown) => {
       // A failed load may be tried again on the next tap, under a fresh address.
-      this.views.delete(screen);
+      this.views.delete(definition);
       const url = failedModuleUrl(error);
-      if (url) this.failedUrls.set(screen, url);
+      if (url) this.failedUrls.set(definition, url);
     });
-    this.views.set(screen, view);
+    this.views.set(definition, view);
     return view;
   }
 }

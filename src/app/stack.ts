@@ -8,6 +8,7 @@ import type { ScreenRegistry } from './screens';
 
 export interface StackEntry {
   readonly id: number;
+  /** The screen's definition, whether it was opened by it or by its class. */
   readonly screen: Screen;
   /** The screen's registered name, e.g. for tests and diagnostics. */
   readonly name: string;
@@ -92,7 +93,7 @@ export class ScreenStack implements Navigator {
   /** Replaces the whole stack by one screen; nothing of the old stack stays. */
   async setRoot(screen: Screen, params: NavParams = {}): Promise<void> {
     const only = this.entries.length === 1 ? this.entries[0] : undefined;
-    if (only && only.screen === screen && sameParams(only.params, params)) return;
+    if (only && only.screen === this.canonical(screen) && sameParams(only.params, params)) return;
     // A new root wins over a push still loading its view.
     const generation = ++this.generation;
     this.busy = true;
@@ -136,8 +137,12 @@ export class ScreenStack implements Navigator {
     });
   }
 
+  private canonical(screen: Screen): Screen {
+    return this.registry.definitionOf(screen) ?? screen;
+  }
+
   private entry(screen: Screen, view: Component, params: NavParams, depth: number): StackEntry {
-    return Object.freeze({ id: nextId++, screen, name: this.registry.nameOf(screen), view: markRaw(view), params: markRaw({ ...params }), depth });
+    return Object.freeze({ id: nextId++, screen: this.canonical(screen), name: this.registry.nameOf(screen), view: markRaw(view), params: markRaw({ ...params }), depth });
   }
 
   private fail(error: unknown): void {

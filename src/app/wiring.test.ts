@@ -39,18 +39,21 @@ const params = {
 
 describe('app wiring', () => {
   it('finds a screen in every page folder', () => {
-    const names = screenDefinitions().map((d) => d.name);
+    const names = screenDefinitions().map(([name]) => name);
     expect(names).toEqual(expect.arrayContaining(['tabs', 'home', 'collections', 'product-list', 'one-product', 'cart', 'wishlist', 'search']));
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it.each(screenDefinitions().map((d) => [d.name, d] as const))('builds %s with what its inject list asks for', (_name, definition) => {
+  it.each(screenDefinitions())('builds %s with what its inject list asks for', async (_name, definition) => {
     const locals = new Map<unknown, unknown>([
       [NAVIGATOR, navigator],
       [NAV_PARAMS, params],
     ]);
-    const screen = injector.construct(definition.screen as never, locals as never);
-    expect(screen).toBeInstanceOf(definition.screen);
+    const cls = await definition.page();
+    const screen = injector.construct(cls as never, locals as never);
+    expect(screen).toBeInstanceOf(cls);
+    // A class named by the definition is the one its view builds.
+    if (definition.screen) expect(cls).toBe(definition.screen);
   });
 
   it('builds the root component and the services it starts, which reach the store', async () => {

@@ -1,7 +1,15 @@
 export type NavParams = Readonly<Record<string, unknown>>;
 
-/** A screen class as a stack opens it; its view is found in the app's screen registry. */
-export type Screen = abstract new (...args: never[]) => object;
+/** A screen's class. */
+export type ScreenClass = abstract new (...args: never[]) => object;
+
+/** A screen named by its folder's definition, so its class can come with its view when it opens. */
+export interface ScreenRef {
+  readonly view: () => Promise<unknown>;
+}
+
+/** A screen as a stack opens it; its view is found in the app's screen registry. */
+export type Screen = ScreenClass | ScreenRef;
 
 /** A navigation stack of screens. */
 export interface Navigator {

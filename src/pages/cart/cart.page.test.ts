@@ -7,7 +7,7 @@ import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, type CartChangeResult, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreCartData, StoreLineItem } from '../../storefront/records';
-import { CheckoutPage } from '../checkout/checkout.page';
+import checkoutScreen from '../checkout';
 import { CartPage } from './cart.page';
 
 const line = (id: string, quantity: number, price = '12.50'): StoreLineItem => ({
@@ -93,7 +93,7 @@ describe('CartPage', () => {
   it('pushes the checkout screen with the address in the frame mode', () => {
     const { page, browser, navigator } = setup([line('a', 1)], 'frame');
     page.checkout();
-    expect(navigator.push).toHaveBeenCalledWith(CheckoutPage, { url: 'http://127.0.0.1:8787/cart/c/c1?key=k' });
+    expect(navigator.push).toHaveBeenCalledWith(checkoutScreen, { url: 'http://127.0.0.1:8787/cart/c/c1?key=k' });
     expect(browser.open).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import type { Navigator, NavParams } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
-import { CheckoutPage } from '../checkout/checkout.page';
+import checkoutScreen from '../checkout';
 
 /** "My Cart": the total, the lines, and the way to checkout. */
 export class CartPage {
@@ -75,7 +75,7 @@ export class CartPage {
     const url = this.shopify.getLatestCart()?.checkoutUrl ?? this.shopify.getCheckoutUrl();
     if (!url) return;
     if (this.settings.checkoutMode === 'frame') {
-      void this.navigator.push(CheckoutPage, { url });
+      void this.navigator.push(checkoutScreen, { url });
       return;
     }
     // Back from the checkout, the cart may have become an order: the client asks the store.

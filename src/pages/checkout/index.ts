@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { CheckoutPage } from './checkout.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(CheckoutPage, () => import('./checkout.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./checkout.page').then((m) => m.CheckoutPage),
+  () => import('./checkout.vue'),
+);

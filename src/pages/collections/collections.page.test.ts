@@ -6,7 +6,7 @@ import type { LoadingPort } from '../../platform/ui';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection } from '../../storefront/records';
-import { ProductListPage } from '../product-list/product-list.page';
+import productListScreen from '../product-list';
 import { CollectionsPage } from './collections.page';
 
 const collection = (id: string, title: string): StoreCollection => ({
@@ -74,6 +74,6 @@ describe('CollectionsPage', () => {
     const { page, navigator } = screen([]);
     const bags = collection('1', 'Bags');
     await page.openCollection(bags);
-    expect(navigator.push).toHaveBeenCalledWith(ProductListPage, { collection: bags });
+    expect(navigator.push).toHaveBeenCalledWith(productListScreen, { collection: bags });
   });
 });

@@ -6,7 +6,7 @@ import type { Navigator, NavParams } from '../../platform/navigation';
 import type { LoadingPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreCollection } from '../../storefront/records';
-import { ProductListPage } from '../product-list/product-list.page';
+import productListScreen from '../product-list';
 
 /** The Categories tab: every collection of the shop by name. */
 export class CollectionsPage {
@@ -47,6 +47,6 @@ export class CollectionsPage {
   }
 
   openCollection(collection: StoreCollection): Promise<void> {
-    return this.navigator.push(ProductListPage, { collection });
+    return this.navigator.push(productListScreen, { collection });
   }
 }

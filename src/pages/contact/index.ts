@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { ContactPage } from './contact.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(ContactPage, () => import('./contact.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./contact.page').then((m) => m.ContactPage),
+  () => import('./contact.vue'),
+);

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { FiltersPage } from './filters.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(FiltersPage, () => import('./filters.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./filters.page').then((m) => m.FiltersPage),
+  () => import('./filters.vue'),
+);

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { ForgetPasswordPage } from './forget-password.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(ForgetPasswordPage, () => import('./forget-password.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./forget-password.page').then((m) => m.ForgetPasswordPage),
+  () => import('./forget-password.vue'),
+);

@@ -8,8 +8,8 @@ import type { ShopifyClientProvider } from '../../providers/shopify-client.provi
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
-import { OneProductPage } from '../one-product/one-product.page';
-import { ProductListPage } from '../product-list/product-list.page';
+import oneProductScreen from '../one-product';
+import productListScreen from '../product-list';
 import { HomePage } from './home.page';
 
 const collection = (id: string, image: boolean): StoreCollection => ({
@@ -85,8 +85,8 @@ describe('HomePage', () => {
     const item = page.pages[0].products[0];
     await page.openProduct(item);
     await page.seeAll(page.pages[0].collection);
-    expect(nav.push).toHaveBeenNthCalledWith(1, OneProductPage, { item });
-    expect(nav.push).toHaveBeenNthCalledWith(2, ProductListPage, { collection: page.pages[0].collection });
+    expect(nav.push).toHaveBeenNthCalledWith(1, oneProductScreen, { item });
+    expect(nav.push).toHaveBeenNthCalledWith(2, productListScreen, { collection: page.pages[0].collection });
   });
 
   describe('out of reach', () => {

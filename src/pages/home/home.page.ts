@@ -8,8 +8,8 @@ import type { LoadingPort, MenuPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
-import { OneProductPage } from '../one-product/one-product.page';
-import { ProductListPage } from '../product-list/product-list.page';
+import oneProductScreen from '../one-product';
+import productListScreen from '../product-list';
 
 export interface HomeRow {
   readonly title: string;
@@ -85,10 +85,10 @@ export class HomePage {
   }
 
   seeAll(collection: StoreCollection): Promise<void> {
-    return this.navigator.push(ProductListPage, { collection });
+    return this.navigator.push(productListScreen, { collection });
   }
 
   openProduct(product: StoreProduct): Promise<void> {
-    return this.navigator.push(OneProductPage, { item: product });
+    return this.navigator.push(oneProductScreen, { item: product });
   }
 }

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { LoginPage } from './login.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(LoginPage, () => import('./login.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./login.page').then((m) => m.LoginPage),
+  () => import('./login.vue'),
+);

@@ -4,8 +4,8 @@ import { MittEventBus } from '../../platform/events';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
-import { ForgetPasswordPage } from '../forget-password/forget-password.page';
-import { SignupPage } from '../signup/signup.page';
+import forgetPasswordScreen from '../forget-password';
+import signupScreen from '../signup';
 import { authMessage, NO_NETWORK, WRONG_CREDENTIALS } from './auth-messages';
 import { LoginPage } from './login.page';
 
@@ -85,8 +85,8 @@ describe('LoginPage', () => {
     page.form.email = ' ada@velmora.test ';
     await page.openSignUpPage();
     await page.openForgetPasswordPage();
-    expect(navigator.push).toHaveBeenNthCalledWith(1, SignupPage, { screensToLeave: 2 });
-    expect(navigator.push).toHaveBeenNthCalledWith(2, ForgetPasswordPage, { email: 'ada@velmora.test' });
+    expect(navigator.push).toHaveBeenNthCalledWith(1, signupScreen, { screensToLeave: 2 });
+    expect(navigator.push).toHaveBeenNthCalledWith(2, forgetPasswordScreen, { email: 'ada@velmora.test' });
   });
 });
 

@@ -4,8 +4,8 @@ import type { EventBus } from '../../platform/events';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
-import { ForgetPasswordPage } from '../forget-password/forget-password.page';
-import { SignupPage } from '../signup/signup.page';
+import forgetPasswordScreen from '../forget-password';
+import signupScreen from '../signup';
 import { authMessage } from './auth-messages';
 
 /** Sign-in with e-mail and password; the way on to a new account or a password reset. */
@@ -67,10 +67,10 @@ export class LoginPage {
 
   openSignUpPage(): Promise<void> {
     // After signing up, the shopper leaves both screens.
-    return this.navigator.push(SignupPage, { screensToLeave: 2 });
+    return this.navigator.push(signupScreen, { screensToLeave: 2 });
   }
 
   openForgetPasswordPage(): Promise<void> {
-    return this.navigator.push(ForgetPasswordPage, { email: (this.form.email ?? '').trim() });
+    return this.navigator.push(forgetPasswordScreen, { email: (this.form.email ?? '').trim() });
   }
 }

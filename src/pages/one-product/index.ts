@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { OneProductPage } from './one-product.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(OneProductPage, () => import('./one-product.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./one-product.page').then((m) => m.OneProductPage),
+  () => import('./one-product.vue'),
+);

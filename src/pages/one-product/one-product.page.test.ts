@@ -11,7 +11,7 @@ import type { CartChangeResult, ShopifyClientProvider } from '../../providers/sh
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreVariant } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
-import { ReviewRatingsPage } from '../review-ratings/review-ratings.page';
+import reviewRatingsScreen from '../review-ratings';
 import { HEART_OFF, HEART_ON, matchVariant, OneProductPage, ratingText } from './one-product.page';
 
 function deferred<T>() {
@@ -150,7 +150,7 @@ describe('OneProductPage', () => {
   it('opens the reviews of the whole product', () => {
     const { page, nav, item } = screen();
     page.rateAndreview();
-    expect(nav.push).toHaveBeenCalledWith(ReviewRatingsPage, { product: item });
+    expect(nav.push).toHaveBeenCalledWith(reviewRatingsScreen, { product: item });
   });
 
   it('confirms an addition at once and tells the shopper when the store refused it', async () => {

@@ -10,7 +10,7 @@ import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorag
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
-import { ReviewRatingsPage } from '../review-ratings/review-ratings.page';
+import reviewRatingsScreen from '../review-ratings';
 
 export interface RatingRecord {
   readonly averageRating?: number;
@@ -202,6 +202,6 @@ export class OneProductPage {
   }
 
   rateAndreview(): void {
-    void this.navigator.push(ReviewRatingsPage, { product: this.product });
+    void this.navigator.push(reviewRatingsScreen, { product: this.product });
   }
 }

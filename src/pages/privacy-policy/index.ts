@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { PrivacyPolicyPage } from './privacy-policy.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(PrivacyPolicyPage, () => import('./privacy-policy.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+  () => import('./privacy-policy.vue'),
+);

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { ProductListPage } from './product-list.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(ProductListPage, () => import('./product-list.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./product-list.page').then((m) => m.ProductListPage),
+  () => import('./product-list.vue'),
+);

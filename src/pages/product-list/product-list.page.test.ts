@@ -6,8 +6,8 @@ import type { ShopifyClientProvider } from '../../providers/shopify-client.provi
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
-import { FiltersPage } from '../filters/filters.page';
-import { OneProductPage } from '../one-product/one-product.page';
+import filtersScreen from '../filters';
+import oneProductScreen from '../one-product';
 import { onVariantInRange, ProductListPage, SORT_CHOICES, tagsOf } from './product-list.page';
 
 const item = (id: string, tags: string[] = []): StoreProduct => {
@@ -187,7 +187,7 @@ describe('ProductListPage', () => {
     await started;
     expect(page.allItems).toEqual([]);
     await page.openProduct(all[0]);
-    expect(navigator.push).toHaveBeenCalledWith(OneProductPage, { item: all[0] });
+    expect(navigator.push).toHaveBeenCalledWith(oneProductScreen, { item: all[0] });
   });
 });
 
@@ -215,8 +215,8 @@ describe('ProductListPage price range', () => {
     calls.at(-1)!.resolve([all[0], all[2]]);
     await filtered;
     await page.openFilters();
-    const [screenClass, params] = vi.mocked(navigator.push).mock.calls.at(-1)! as [unknown, { range: unknown; apply: (r: unknown) => void }];
-    expect(screenClass).toBe(FiltersPage);
+    const [screen, params] = vi.mocked(navigator.push).mock.calls.at(-1)! as [unknown, { range: unknown; apply: (r: unknown) => void }];
+    expect(screen).toBe(filtersScreen);
     expect(params.range).toEqual({ lower: 0, upper: 2500 });
     params.apply({ lower: 100, upper: 2500 });
     expect(vi.mocked(shopify.getCollectionQuerySort).mock.calls.at(-1)?.slice(0, 4)).toEqual(['7', 'price-ascending', 'canvas', { min: 100, max: null }]);

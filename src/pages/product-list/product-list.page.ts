@@ -6,8 +6,9 @@ import { param, type Navigator, type NavParams } from '../../platform/navigation
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { formatMoney, type StoreCollection, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import type { PriceRange, SortBy } from '../../storefront/service';
-import { FiltersPage, FULL_RANGE, priceRangeOf, rangeLabel, type RangeValue } from '../filters/filters.page';
-import { OneProductPage } from '../one-product/one-product.page';
+import filtersScreen from '../filters';
+import { FULL_RANGE, priceRangeOf, rangeLabel, type RangeValue } from '../filters/filters.page';
+import oneProductScreen from '../one-product';
 
 /** The "Sort By" choices, in the order the select offers them. */
 export const SORT_CHOICES: readonly { readonly label: string; readonly key: SortBy }[] = [
@@ -115,7 +116,7 @@ export class ProductListPage {
 
   /** Opens "Filters" on the current range; its check mark applies the range here. */
   openFilters(): Promise<void> {
-    return this.navigator.push(FiltersPage, { range: this.priceRange, apply: (range: RangeValue) => void this.filterPrice(range) });
+    return this.navigator.push(filtersScreen, { range: this.priceRange, apply: (range: RangeValue) => void this.filterPrice(range) });
   }
 
   /** Shows only the products priced within the range, keeping the tag and the order. */
@@ -141,7 +142,7 @@ export class ProductListPage {
   }
 
   openProduct(product: StoreProduct): Promise<void> {
-    return this.navigator.push(OneProductPage, { item: product });
+    return this.navigator.push(oneProductScreen, { item: product });
   }
 
   private fill(

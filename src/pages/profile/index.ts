@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { ProfilePage } from './profile.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(ProfilePage, () => import('./profile.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./profile.page').then((m) => m.ProfilePage),
+  () => import('./profile.vue'),
+);

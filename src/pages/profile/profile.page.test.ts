@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
-import { LoginPage } from '../login/login.page';
+import loginScreen from '../login';
 import { TabsPage } from '../tabs/tabs.page';
 import { ProfilePage } from './profile.page';
 
@@ -95,7 +95,7 @@ describe('ProfilePage', () => {
     page.form.password = 'new-secret-1';
     await page.save();
     expect(messages()[0]).toContain('please sign in again to change your password');
-    expect(navigator.push).toHaveBeenCalledWith(LoginPage, { email: 'ada@velmora.test' });
+    expect(navigator.push).toHaveBeenCalledWith(loginScreen, { email: 'ada@velmora.test' });
     expect(page.form.password).toBe('new-secret-1');
   });
 

@@ -4,7 +4,7 @@ import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
 import { authMessage, errorCode } from '../login/auth-messages';
-import { LoginPage } from '../login/login.page';
+import loginScreen from '../login';
 import { TabsPage } from '../tabs/tabs.page';
 import { emptyForm, formFromRecord, profilePath, profileProblem, profileRecord, type ProfileForm } from './profile-record';
 
@@ -110,7 +110,7 @@ export class ProfilePage {
         if (this.disposed) return;
         void this.toast.show({ message: `Your profile has been saved. ${authMessage(error)}`, duration: 4000, color: 'warning' });
         // The new password stays typed: after signing in again, "Save" changes it.
-        if (errorCode(error) === 'auth/requires-recent-login') await this.navigator.push(LoginPage, { email: user.email });
+        if (errorCode(error) === 'auth/requires-recent-login') await this.navigator.push(loginScreen, { email: user.email });
       }
     } catch (error) {
       console.warn('The profile could not be saved:', error);

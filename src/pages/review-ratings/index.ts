@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { ReviewRatingsPage } from './review-ratings.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(ReviewRatingsPage, () => import('./review-ratings.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./review-ratings.page').then((m) => m.ReviewRatingsPage),
+  () => import('./review-ratings.vue'),
+);

@@ -4,7 +4,7 @@ import type { Navigator } from '../../platform/navigation';
 import type { GlobalsProvider } from '../../providers/globals.provider';
 import { FakeAuth, FakeDatabase } from '../../testing/fake-firebase';
 import { product, variant } from '../../testing/fixtures';
-import { WriteReviewPage } from '../write-review/write-review.page';
+import writeReviewScreen from '../write-review';
 import { LOAD_PATIENCE_MS, readReview, REVIEWS_MESSAGES, ReviewRatingsPage, reviewList } from './review-ratings.page';
 
 const utc = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeZone: 'UTC' });
@@ -70,7 +70,7 @@ describe('ReviewRatingsPage', () => {
     auth.signIn('ada');
     expect(page.canRate).toBe(true);
     page.writeReview();
-    expect(nav.push).toHaveBeenCalledWith(WriteReviewPage, { product: item });
+    expect(nav.push).toHaveBeenCalledWith(writeReviewScreen, { product: item });
 
     auth.signOut();
     expect(page.canRate).toBe(false);

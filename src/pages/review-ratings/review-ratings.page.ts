@@ -5,7 +5,7 @@ import { param, type Navigator, type NavParams } from '../../platform/navigation
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { PRODUCT_ID, REVIEW_LIMITS, type StoredReview } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';
-import { WriteReviewPage } from '../write-review/write-review.page';
+import writeReviewScreen from '../write-review';
 
 /** A review as its card shows it. */
 export interface Review {
@@ -138,6 +138,6 @@ export class ReviewRatingsPage {
 
   writeReview(): void {
     if (!this.canRate) return;
-    void this.navigator.push(WriteReviewPage, { product: this.product });
+    void this.navigator.push(writeReviewScreen, { product: this.product });
   }
 }

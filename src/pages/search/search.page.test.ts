@@ -6,7 +6,7 @@ import type { ShopifyClientProvider } from '../../providers/shopify-client.provi
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreProduct } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
-import { OneProductPage } from '../one-product/one-product.page';
+import oneProductScreen from '../one-product';
 import { SEARCH_DELAY_MS, SearchPage } from './search.page';
 
 const item = (id: string, title: string): StoreProduct => {
@@ -142,6 +142,6 @@ describe('SearchPage', () => {
     expect(calls).toEqual([]);
     const tote = item('1', 'Canvas Tote');
     await page.openProduct(tote);
-    expect(navigator.push).toHaveBeenCalledWith(OneProductPage, { item: tote });
+    expect(navigator.push).toHaveBeenCalledWith(oneProductScreen, { item: tote });
   });
 });

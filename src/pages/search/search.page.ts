@@ -5,7 +5,7 @@ import type { EventBus } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';
-import { OneProductPage } from '../one-product/one-product.page';
+import oneProductScreen from '../one-product';
 
 /** Typing pauses this long before the store is asked, so a word costs one request, not one per letter. */
 export const SEARCH_DELAY_MS = 250;
@@ -91,7 +91,7 @@ export class SearchPage {
   }
 
   openProduct(product: StoreProduct): Promise<void> {
-    return this.navigator.push(OneProductPage, { item: product });
+    return this.navigator.push(oneProductScreen, { item: product });
   }
 
   /** Drops the waiting keystroke and any answer still on its way. */

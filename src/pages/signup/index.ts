@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { SignupPage } from './signup.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(SignupPage, () => import('./signup.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./signup.page').then((m) => m.SignupPage),
+  () => import('./signup.vue'),
+);

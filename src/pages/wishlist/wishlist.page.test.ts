@@ -9,7 +9,7 @@ import type { ShopifyClientProvider } from '../../providers/shopify-client.provi
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreProduct } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
-import { OneProductPage } from '../one-product/one-product.page';
+import oneProductScreen from '../one-product';
 import { WishlistPage } from './wishlist.page';
 
 const item = (id: string): StoreProduct => {
@@ -156,6 +156,6 @@ describe('WishlistPage', () => {
     const { page, navigator } = screen([]);
     const one = item('1');
     await page.openProduct(one);
-    expect(navigator.push).toHaveBeenCalledWith(OneProductPage, { item: one });
+    expect(navigator.push).toHaveBeenCalledWith(oneProductScreen, { item: one });
   });
 });

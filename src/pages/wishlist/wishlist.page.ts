@@ -6,7 +6,7 @@ import type { Navigator, NavParams } from '../../platform/navigation';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';
-import { OneProductPage } from '../one-product/one-product.page';
+import oneProductScreen from '../one-product';
 
 /** The Wishlist tab: one card per hearted product, in the order they were hearted. */
 export class WishlistPage {
@@ -71,7 +71,7 @@ export class WishlistPage {
   }
 
   openProduct(product: StoreProduct): Promise<void> {
-    return this.navigator.push(OneProductPage, { item: product });
+    return this.navigator.push(oneProductScreen, { item: product });
   }
 
   removeItem(product: StoreProduct): void {

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../app/screens';
-import { WriteReviewPage } from './write-review.page';
+import { lazyScreen } from '../../app/screens';
 
-export default defineScreen(WriteReviewPage, () => import('./write-review.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./write-review.page').then((m) => m.WriteReviewPage),
+  () => import('./write-review.vue'),
+);
