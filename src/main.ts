@@ -46,14 +46,14 @@ try {
     }
   }, 0);
   // Offline start for the web app (builds only; the native shells carry their files on the device).
-  // Registered once the first screen is loaded and the browser is quiet, so it never competes with it.
+  // Registered once the first screen is up (the side menu is defined after Home's data and pictures)
+  // and the browser is quiet, so neither its code nor its downloads compete with that screen.
   if (!Capacitor.isNativePlatform()) {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
     const register = () =>
       import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
     const whenQuiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => void register(), { timeout: 3000 }) : setTimeout(register, 500));
-    if (document.readyState === 'complete') whenQuiet();
-    else window.addEventListener('load', whenQuiet, { once: true });
+    void customElements.whenDefined('ion-menu').then(whenQuiet);
   }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
