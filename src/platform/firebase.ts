@@ -2,9 +2,7 @@
 // loads on first use, so it stays out of the start bundle.
 
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
-import type * as AuthModule from 'firebase/auth';
 import type { Auth, User, UserCredential } from 'firebase/auth';
-import type * as DatabaseModule from 'firebase/database';
 import type { Database } from 'firebase/database';
 
 /** What the Firebase clients need: the project's web settings, and local emulators if any. */
@@ -17,14 +15,27 @@ export interface FirebaseClientSettings {
   } | null;
 }
 
-let app: Promise<FirebaseApp> | null = null;
+/**
+ * One load shared by every caller. A failed one (the SDK's code fetched without a connection) is
+ * forgotten, so the next call tries again instead of failing until the app is restarted.
+ */
+export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+let app: (() => Promise<FirebaseApp>) | null = null;
 
 /** The default (unnamed) Firebase app, made from the settings on first use. */
 export function firebaseApp(settings: FirebaseClientSettings): Promise<FirebaseApp> {
-  app ??= import('firebase/app').then(({ getApp, getApps, initializeApp }) =>
-    getApps().length ? getApp() : initializeApp({ ...settings.firebase }),
+  app ??= sharedLoad(() =>
+    import('firebase/app').then(({ getApp, getApps, initializeApp }) => (getApps().length ? getApp() : initializeApp({ ...settings.firebase }))),
   );
-  return app;
+  return app();
 }
 
 const emulatedDatabases = new WeakSet<Database>();
@@ -50,8 +61,6 @@ export async function appAuth(settings: FirebaseClientSettings): Promise<Auth> {
   return auth;
 }
 
-type DatabaseSdk = typeof DatabaseModule;
-
 /**
  * Stands for the database server's clock in a written value; the server puts its own time in.
  * The same placeholder as the SDK's `serverTimestamp()`, which would load the SDK.
@@ -64,7 +73,17 @@ export function isRefusal(error: unknown): boolean {
 }
 
 export class RealtimeDatabase {
-  private handle: Promise<{ sdk: DatabaseSdk; db: Database }> | null = null;
+  private readonly open = sharedLoad(() =>
+    Promise.all([this.app(), import('firebase/database')]).then(([firebase, sdk]) => {
+      const db = sdk.getDatabase(firebase);
+      const demo = this.settings.demo;
+      if (demo && !emulatedDatabases.has(db)) {
+        sdk.connectDatabaseEmulator(db, demo.databaseEmulatorHost, demo.databaseEmulatorPort);
+        emulatedDatabases.add(db);
+      }
+      return { sdk, db };
+    }),
+  );
 
   /** `app` is the app's one Firebase app unless a test hands in its own. */
   constructor(
@@ -127,22 +146,7 @@ export class RealtimeDatabase {
       stop?.();
     };
   }
-
-  private open(): Promise<{ sdk: DatabaseSdk; db: Database }> {
-    this.handle ??= Promise.all([this.app(), import('firebase/database')]).then(([firebase, sdk]) => {
-      const db = sdk.getDatabase(firebase);
-      const demo = this.settings.demo;
-      if (demo && !emulatedDatabases.has(db)) {
-        sdk.connectDatabaseEmulator(db, demo.databaseEmulatorHost, demo.databaseEmulatorPort);
-        emulatedDatabases.add(db);
-      }
-      return { sdk, db };
-    });
-    return this.handle;
-  }
 }
-
-type AuthSdk = typeof AuthModule;
 
 // Every client on the app shares one Auth, but a changed display name fires none of its events:
 // the clients tell each other.
@@ -152,8 +156,8 @@ function profileChanged(user: User): void {
 }
 
 export class AuthService {
-  private handle: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
   private user: User | null = null;
+  private readonly open = sharedLoad(() => Promise.all([appAuth(this.settings), import('firebase/auth')]).then(([auth, sdk]) => ({ sdk, auth })));
 
   constructor(private readonly settings: FirebaseClientSettings) {}
 
@@ -165,15 +169,27 @@ export class AuthService {
   onAuthStateChanged(next: (user: User | null) => void): () => void {
     let stop: (() => void) | null = null;
     let stopped = false;
-    void this.open().then(({ sdk, auth }) => {
-      if (stopped) return;
-      stop = sdk.onAuthStateChanged(auth, (user) => {
-        this.user = user;
-        next(user);
-      });
-    });
+    // Auth's code cannot come without a connection: follow the state once the connection is back.
+    const follow = (): void => {
+      this.open().then(
+        ({ sdk, auth }) => {
+          if (stopped) return;
+          stop = sdk.onAuthStateChanged(auth, (user) => {
+            this.user = user;
+            next(user);
+          });
+        },
+        (error: unknown) => {
+          if (stopped) return;
+          console.warn('The sign-in state cannot be read yet:', error);
+          window.addEventListener('online', follow, { once: true });
+        },
+      );
+    };
+    follow();
     return () => {
       stopped = true;
+      window.removeEventListener('online', follow);
       stop?.();
     };
   }
@@ -244,11 +260,6 @@ export class AuthService {
 
   auth(): Promise<Auth> {
     return this.open().then(({ auth }) => auth);
-  }
-
-  private open(): Promise<{ sdk: AuthSdk; auth: Auth }> {
-    this.handle ??= Promise.all([appAuth(this.settings), import('firebase/auth')]).then(([auth, sdk]) => ({ sdk, auth }));
-    return this.handle;
   }
 }
 
