@@ -190,13 +190,37 @@ export function globalId(type: 'Product' | 'ProductVariant' | 'Collection', id: 
 
 const formatters = new Map<string, Intl.NumberFormat>();
 
+// A phone spends tens of milliseconds on Intl's first currency formatter (its locale data loads)
+// just as Home's prices are drawn. The usual two-decimal currencies are written out by hand, exactly
+// as Intl writes them for en-US; the rest go to Intl.
+const SYMBOLS: ReadonlyMap<string, string> = new Map(Object.entries({ USD: '$', EUR: '€', GBP: '£', CAD: 'CA$', AUD: 'A$', NZD: 'NZ$' }));
+
+function writtenByHand(amount: number, symbol: string): string | null {
+  // Intl rounds the number as it is written (1.005 gives 1.01), half away from zero.
+  const written = /^(\d+)(?:\.(\d+))?$/.exec(String(Math.abs(amount)));
+  if (!written) return null;
+  const fraction = written[2] ?? '';
+  let whole = Number(written[1]);
+  let cents = Number(fraction.padEnd(2, '0').slice(0, 2)) + (fraction.charAt(2) >= '5' ? 1 : 0);
+  if (cents === 100) {
+    whole += 1;
+    cents = 0;
+  }
+  const sign = amount < 0 || Object.is(amount, -0) ? '-' : '';
+  return `${sign}${symbol}${String(whole).replace(/\B(?=(\d{3})+$)/g, ',')}.${String(cents).padStart(2, '0')}`;
+}
+
 export function formatMoney(amount: string | number, currencyCode: string): string {
+  const value = Number(amount);
+  const symbol = SYMBOLS.get(currencyCode);
+  const byHand = symbol !== undefined && Math.abs(value) < 1e15 ? writtenByHand(value, symbol) : null;
+  if (byHand !== null) return byHand;
   let formatter = formatters.get(currencyCode);
   if (!formatter) {
     formatter = new Intl.NumberFormat('en-US', { style: 'currency', currency: currencyCode });
     formatters.set(currencyCode, formatter);
   }
-  return formatter.format(Number(amount));
+  return formatter.format(value);
 }
 
 export function twoDecimals(amount: string | number): string {

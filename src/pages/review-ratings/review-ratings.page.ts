@@ -29,9 +29,12 @@ export const REVIEWS_MESSAGES = {
   failed: 'Reviews could not be loaded. Please try again later.',
 } as const;
 
-const shortDate = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
+// Made when the first review is shown, not when the app starts: Intl's locale data costs a phone
+// tens of milliseconds.
+let shortDate: Intl.DateTimeFormat | null = null;
 
-export function formatReviewDate(time: number, format: Intl.DateTimeFormat = shortDate): string {
+export function formatReviewDate(time: number, format?: Intl.DateTimeFormat): string {
+  format ??= shortDate ??= new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
   return format.format(new Date(time));
 }
 
