@@ -114,6 +114,32 @@ test.describe('navigation', () => {
     });
   }
 
+  test('a tab whose code could not be fetched says so, and loads on Try again or when the connection is back', async ({ page, errors }) => {
+    const chunk = /\/assets\/wishlist-[^/]*\.js(\?.*)?$/;
+    await page.route(chunk, (route) => route.abort('connectionreset'));
+    const app = new ShopApp(page);
+    await app.open();
+    await page.getByTestId('tab-wishlist').click();
+    const content = page.getByTestId('tab-wishlist-content');
+    await expect(content.getByRole('alert')).toContainText('This tab could not be loaded');
+
+    await page.unroute(chunk);
+    await content.getByTestId('tab-wishlist-retry').click();
+    await expect(content.getByTestId('wishlist')).toBeVisible();
+    await expect(content.getByRole('alert')).toHaveCount(0);
+
+    // Offline from the start of the visit: the tab comes by itself once the connection is back.
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+    await page.getByTestId('tab-wishlist').click();
+    await expect(content.getByRole('alert')).toBeVisible();
+    await page.unroute(chunk);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(content.getByTestId('wishlist')).toBeVisible();
+    errors.length = 0;
+  });
+
   test('tabs that are not showing are out of reach of focus and screen readers', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();

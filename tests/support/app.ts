@@ -53,7 +53,7 @@ export class ShopApp {
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.home.getByTestId('product-card').first()).toBeVisible();
-    // What waits for the first screen (the menu, toasts, the other tabs) has loaded too.
+    // What waits for the first screen (toasts, the menu) has loaded too; the other tabs follow.
     await expect(this.page.getByTestId('menu-button').first()).toBeVisible();
   }
 
