@@ -7,6 +7,8 @@ export interface SnapRowOptions {
   readonly start: number;
   /** The row came to rest on a pane (after a swipe, a drag, a key or `go`). */
   settled(index: number): void;
+  /** The row starts moving, by the shopper or by `go`; `settled` follows once it rests. */
+  moving?(): void;
   /** Where a mouse drag belongs to something inside the row rather than the row. */
   readonly noDrag?: string;
   /** Arrow keys are left to the panes and never scroll the row itself. */
@@ -49,6 +51,7 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
 
   function go(index: number, glide: boolean): void {
     intent = true;
+    options.moving?.();
     current = clamp(index);
     row.scrollTo({ left: current * width(), behavior: glide && !reduced.matches ? 'smooth' : 'auto' });
   }
@@ -66,6 +69,7 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
 
   const onScroll = () => {
     if (!intent) return place(current);
+    options.moving?.();
     if (hasScrollEnd) return;
     clearTimeout(quiet);
     quiet = setTimeout(settle, QUIET_MS);
