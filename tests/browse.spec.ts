@@ -115,6 +115,26 @@ test.describe('wishlist', () => {
   });
 });
 
+test.describe('wishlist in two tabs', () => {
+  test('a heart tapped in one tab shows in the wishlist of the other without a reload', async ({ page, context }) => {
+    const first = new ShopApp(page);
+    await first.open();
+    const other = await context.newPage();
+    const second = new ShopApp(other);
+    await second.open();
+    await other.getByTestId('tab-wishlist').click();
+    const wishlist = other.getByTestId('wishlist');
+    await expect(wishlist.getByTestId('wishlist-card')).toHaveCount(0);
+
+    const card = first.home.getByTestId('product-card').first();
+    const title = await titleOf(page)((await card.getAttribute('data-handle'))!);
+    await card.click();
+    await first.top('product-screen').getByTestId('heart-button').click();
+    await expect(wishlist.getByTestId('wishlist-title')).toHaveText([title]);
+    await other.close();
+  });
+});
+
 function titleOf(page: Page) {
   return (handle: string) =>
     page.locator(`[data-testid="product-card"][data-handle="${handle}"] [data-testid="product-card-title"]`).first().textContent().then((text) => (text ?? '').trim());

@@ -116,4 +116,15 @@ describe('LocalstorageProvider', () => {
     wishlist.setWishlist('3');
     expect(await settled()).toEqual(['1', '3']);
   });
+
+  it('announces a change made by the app in another tab, which shares the record', async () => {
+    const storage = new IdbKeyValueStore(`wishlist-test-${++dbCount}`);
+    const here = setup(storage);
+    const there = setup(storage);
+    await here.settled();
+    await there.settled();
+    there.wishlist.setWishlist('7');
+    await vi.waitFor(() => expect(here.announced).toEqual([['7']]));
+    expect(there.announced).toEqual([['7']]);
+  });
 });

@@ -25,10 +25,18 @@ export class LocalstorageProvider {
   private readonly events: EventBus;
   private readonly storage: KeyValueStore;
   private queue: Promise<unknown> = Promise.resolve();
+  // The app open in another browser tab shares the record; a change there is announced here too.
+  private readonly otherTabs: BroadcastChannel | null =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(`app-${WISHLIST_KEY}`) : null;
 
   constructor(events: EventBus, _http: HttpClient, storage: KeyValueStore) {
     this.events = events;
     this.storage = storage;
+    if (this.otherTabs) {
+      this.otherTabs.onmessage = () => void this.run(async () => this.events.publish(WISHLIST_LOAD));
+      // Never what keeps a test process running.
+      (this.otherTabs as { unref?: () => void }).unref?.();
+    }
     this.initializeWishlist();
   }
 
@@ -71,6 +79,7 @@ export class LocalstorageProvider {
       const list = next(await this.read());
       await this.storage.set(WISHLIST_KEY, list);
       this.events.publish(WISHLIST_LOAD);
+      this.otherTabs?.postMessage('changed');
     }).catch((error: unknown) => {
       // The record keeps its last good value; nothing is announced.
       console.warn('Wishlist could not be saved:', error);
