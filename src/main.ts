@@ -11,6 +11,7 @@ import './theme.css';
 import { createAppModule } from './app/app.module';
 import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
+import { PLATFORM } from './app/tokens';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
 import homeScreen from './pages/home';
@@ -52,8 +53,10 @@ try {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
     const register = () =>
       import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
-    const whenQuiet = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => void register(), { timeout: 3000 }) : setTimeout(register, 500));
-    void customElements.whenDefined('ion-menu').then(whenQuiet);
+    void customElements
+      .whenDefined('ion-menu')
+      .then(() => injector.get(PLATFORM).idle())
+      .then(register);
   }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);

@@ -5,6 +5,8 @@ import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 
+import { sharedLoad } from './shared-load';
+
 /** What the Firebase clients need: the project's web settings, and local emulators if any. */
 export interface FirebaseClientSettings {
   readonly firebase: FirebaseOptions;
@@ -13,19 +15,6 @@ export interface FirebaseClientSettings {
     readonly databaseEmulatorHost: string;
     readonly databaseEmulatorPort: number;
   } | null;
-}
-
-/**
- * One load shared by every caller. A failed one (the SDK's code fetched without a connection) is
- * forgotten, so the next call tries again instead of failing until the app is restarted.
- */
-export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
 }
 
 let app: (() => Promise<FirebaseApp>) | null = null;

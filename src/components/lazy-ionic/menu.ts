@@ -2,24 +2,17 @@
 // loads once that screen is drawn (or at once when asked for). Until then the menu button hides
 // itself, as it does for any page without a menu.
 
+import { sharedLoad } from '../../platform/shared-load';
+
 import { ionElement } from './element';
 import type { menuController } from './menu-elements';
 
 type MenuController = typeof menuController;
 
-let loading: Promise<MenuController> | null = null;
-
 /** Loads and defines the menu's elements now; hands back the menu controller once they are. */
-export function defineMenuNow(): Promise<MenuController> {
-  loading ??= import('./menu-elements').then(
-    ({ menuController }) => customElements.whenDefined('ion-menu').then(() => menuController),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const defineMenuNow: () => Promise<MenuController> = sharedLoad(() =>
+  import('./menu-elements').then(({ menuController }) => customElements.whenDefined('ion-menu').then(() => menuController)),
+);
 
 /** The first screen asks for the menu once it is drawn (defineMenuNow); this is the fallback. */
 const FALLBACK_MS = 4000;

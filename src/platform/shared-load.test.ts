@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { sharedLoad } from './firebase';
+import { sharedLoad } from './shared-load';
 
-describe('loading the Firebase SDK', () => {
+describe('a load shared by every caller', () => {
   it('shares one load between callers', async () => {
     let loads = 0;
     const load = sharedLoad(async () => ++loads);
