@@ -14,10 +14,10 @@ let variants: StoreVariant[];
 const settings = readSettings({});
 
 /** A provider on the stand-in, recording what a subscriber sees at each "cart:updated". */
-function connect(fetchImpl?: typeof fetch) {
+function connect(fetchImpl?: typeof fetch, quiet?: { idle(): Promise<void> }) {
   const events = new MittEventBus();
   const shopClient = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin, fetch: fetchImpl });
-  const provider = new ShopifyClientProvider(events, settings, undefined, shopClient);
+  const provider = new ShopifyClientProvider(events, settings, undefined, quiet, shopClient);
   const seen: { checkoutUrl: string | null; lines: number }[] = [];
   events.subscribe(CART_UPDATED, () =>
     seen.push({ checkoutUrl: provider.getCheckoutUrl(), lines: provider.getLatestCart()?.lineItems.length ?? -1 }),
@@ -92,6 +92,26 @@ describe('ShopifyClientProvider', () => {
     expect(result).toEqual({ ok: true });
     expect(provider.getLatestCart()!.lineItems.map((l) => l.variantId)).toEqual([variants[1].id]);
     expect(store.requests.filter((r) => r.operationName === 'CartCreate')).toHaveLength(1);
+  });
+
+  it('asks for the empty cart only once the app is quiet, unless a change comes first', async () => {
+    const carts = () => store.requests.filter((r) => r.operationName === 'CartCreate').length;
+    let quiet!: () => void;
+    const idle = () => new Promise<void>((resolve) => (quiet = resolve));
+    const waiting = connect(undefined, { idle }).provider;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(carts()).toBe(0);
+    quiet();
+    await cartReady(waiting);
+    expect(carts()).toBe(1);
+
+    store.resetRequests();
+    const early = connect(undefined, { idle }).provider;
+    expect(await early.addToCart(variants[1])).toEqual({ ok: true });
+    quiet();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(carts()).toBe(1);
+    expect(early.getLatestCart()!.lineItems).toHaveLength(1);
   });
 
   it('creates a cart first when the one asked for at start failed', async () => {

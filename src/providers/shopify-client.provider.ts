@@ -1,6 +1,7 @@
 import type { Inject } from '../app/injector';
 import { storefrontOrigin, type AppSettings } from '../app/settings';
-import { APP_SETTINGS, EVENT_BUS, KEY_VALUE_STORE } from '../app/tokens';
+import { APP_SETTINGS, EVENT_BUS, KEY_VALUE_STORE, PLATFORM } from '../app/tokens';
+import type { PlatformPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { KeyValueStore } from '../platform/storage';
 import { StorefrontError } from '../storefront/errors';
@@ -25,7 +26,7 @@ export const CART_CHANGED = 'cart:changed';
  * one left it, so the cart always ends as the last change says.
  */
 export class ShopifyClientProvider {
-  static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS, KEY_VALUE_STORE];
+  static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS, KEY_VALUE_STORE, PLATFORM];
 
   private readonly events: EventBus;
   private readonly shopClient: ShopClient;
@@ -35,11 +36,12 @@ export class ShopifyClientProvider {
   /** The newest cart the store has answered with, removals included. */
   private latestCart: StoreCart | null = null;
   private cartRequest: Promise<StoreCart | null> = Promise.resolve(null);
+  private cartAsked = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
   private readonly queuedUpdates = new Map<string, QueuedUpdate>();
 
-  constructor(events: EventBus, settings: AppSettings, keep?: KeyValueStore, shopClient?: ShopClient) {
+  constructor(events: EventBus, settings: AppSettings, keep?: KeyValueStore, platform?: Pick<PlatformPort, 'idle'>, shopClient?: ShopClient) {
     this.events = events;
     this.shopClient =
       shopClient ??
@@ -51,7 +53,14 @@ export class ShopifyClientProvider {
         // The last home catalogue, shown while the store cannot be reached.
         keep,
       });
-    this.createCart();
+    // The empty cart is asked for once the first screen is up, so it does not compete with Home;
+    // a change asked for before then creates it at once.
+    if (!platform) this.createCart();
+    else
+      void Promise.resolve()
+        .then(() => platform.idle())
+        .catch(() => undefined)
+        .then(() => this.cartAsked || this.createCart());
     // Home is the first screen: its data is on its way while the screens' code still loads.
     this.shopClient.fetchHome().catch(() => undefined);
   }
@@ -114,6 +123,7 @@ export class ShopifyClientProvider {
   }
 
   createCart(): void {
+    this.cartAsked = true;
     const request = this.shopClient.createCart().then(
       (cart) => {
         this.cart = cart;
@@ -257,6 +267,7 @@ export class ShopifyClientProvider {
   /** The cart to change: the one being created, or a new one when creating it failed. */
   private async ensureCart(): Promise<StoreCart> {
     if (this.cart) return this.cart;
+    if (!this.cartAsked) this.createCart();
     let cart = await this.cartRequest;
     if (!cart) {
       this.createCart();
