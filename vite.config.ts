@@ -177,8 +177,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
       rollupOptions: {
         treeshake: {
-          // @ionic/core is not marked free of side effects, but its modules are: unused components drop out.
-          moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/') || id.endsWith('.css'),
+          // @ionic/core is not marked free of side effects, but its modules are, as are the icon
+          // element's: unused components drop out (@ionic/vue imports the icon element at its top).
+          moduleSideEffects: (id: string) =>
+            !/\/node_modules\/(@ionic\/core|ionicons\/components)\//.test(id) || id.endsWith('.css'),
           // Defining a component does nothing else; @ionic/vue leaves its tab bar's unmarked, which kept
           // the tab bar's element (never drawn here) in the start bundle.
           manualPureFunctions: ['defineComponent'],

@@ -114,6 +114,23 @@ test.describe('navigation', () => {
     });
   }
 
+  test('the menu button is there from the first paint and opens the menu before its code has come', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/menu-elements-[^/]*\.js(\?.*)?$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home').getByTestId('product-card').first()).toBeVisible();
+    const button = page.getByTestId('menu-button').first();
+    await expect(button).toBeVisible();
+    await button.click();
+    release();
+    await expect(page.getByTestId('side-menu')).toBeVisible();
+    await expect(page.getByTestId('menu-cart')).toBeVisible();
+  });
+
   test('a tab whose code could not be fetched says so, and loads on Try again or when the connection is back', async ({ page, errors }) => {
     const chunk = /\/assets\/wishlist-[^/]*\.js(\?.*)?$/;
     await page.route(chunk, (route) => route.abort('connectionreset'));

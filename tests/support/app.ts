@@ -54,7 +54,7 @@ export class ShopApp {
     await this.page.goto('/');
     await expect(this.home.getByTestId('product-card').first()).toBeVisible();
     // What waits for the first screen (toasts, the menu) has loaded too; the other tabs follow.
-    await expect(this.page.getByTestId('menu-button').first()).toBeVisible();
+    await this.page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
   }
 
   get home(): Locator {

@@ -4,6 +4,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 export { menuController } from '@ionic/core/components';
 
@@ -11,3 +12,4 @@ defineMenu();
 defineMenuButton();
 defineList();
 defineItem();
+defineIcon();

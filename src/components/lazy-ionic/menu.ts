@@ -36,3 +36,5 @@ export const IonMenu = ionElement('ion-menu', defineMenuSoon, ['ionWillOpen', 'i
 export const IonList = ionElement('ion-list', defineMenuSoon);
 export const IonItem = ionElement('ion-item', defineMenuSoon);
 export const IonMenuButton = ionElement('ion-menu-button', defineMenuSoon);
+// The menu's icons; the screens' own come from icon.ts.
+export const IonIcon = ionElement('ion-icon', defineMenuSoon);
