@@ -15,6 +15,19 @@ test.describe('start-up on the demo store', () => {
     expect(seen.some((r) => r.operationName === 'CartCreate')).toBe(true);
   });
 
+  test('draws the first screen in place, with no slide or fade, and Home in it the same way', async ({ page }) => {
+    await page.goto('/');
+    const looks = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        const style = getComputedStyle(el.closest('.ion-page')!);
+        return { opacity: style.opacity, transform: style.transform };
+      });
+    await page.getByTestId('tab-strip').waitFor();
+    expect(await looks('tab-strip')).toEqual({ opacity: '1', transform: 'none' });
+    await page.getByTestId('home').waitFor();
+    expect(await looks('home')).toEqual({ opacity: '1', transform: 'none' });
+  });
+
   test('draws the badge as a red dot while the cart is still on its way', async ({ page }) => {
     // Held in this page only: other tests share the stand-in.
     await page.route(GRAPHQL, async (route) => {

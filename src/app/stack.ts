@@ -16,6 +16,8 @@ export interface StackEntry {
   readonly params: NavParams;
   /** 1 for the root of the stack. */
   readonly depth: number;
+  /** The stack's very first screen: it is simply there, it does not slide in. */
+  readonly first: boolean;
 }
 
 export interface ScreenStackOptions {
@@ -68,7 +70,7 @@ export class ScreenStack implements Navigator {
       const view = await this.registry.view(screen);
       if (generation !== this.generation) return;
       this.motion.moving = true;
-      this.entries.push(this.entry(screen, view, params, this.entries.length + 1));
+      this.entries.push(this.entry(screen, view, params, this.entries.length + 1, this.entries.length === 0));
       await this.settle();
     } catch (error) {
       this.fail(error);
@@ -101,7 +103,7 @@ export class ScreenStack implements Navigator {
       const view = await this.registry.view(screen);
       if (generation !== this.generation) return;
       this.motion.moving = true;
-      this.entries.splice(0, this.entries.length, this.entry(screen, view, params, 1));
+      this.entries.splice(0, this.entries.length, this.entry(screen, view, params, 1, this.entries.length === 0));
       await this.settle();
     } catch (error) {
       this.fail(error);
@@ -141,8 +143,8 @@ export class ScreenStack implements Navigator {
     return this.registry.definitionOf(screen) ?? screen;
   }
 
-  private entry(screen: Screen, view: Component, params: NavParams, depth: number): StackEntry {
-    return Object.freeze({ id: nextId++, screen: this.canonical(screen), name: this.registry.nameOf(screen), view: markRaw(view), params: markRaw({ ...params }), depth });
+  private entry(screen: Screen, view: Component, params: NavParams, depth: number, first: boolean): StackEntry {
+    return Object.freeze({ id: nextId++, screen: this.canonical(screen), name: this.registry.nameOf(screen), view: markRaw(view), params: markRaw({ ...params }), depth, first });
   }
 
   private fail(error: unknown): void {
