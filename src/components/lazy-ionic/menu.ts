@@ -38,3 +38,4 @@ export const IonItem = ionElement('ion-item', defineMenuSoon);
 export const IonMenuButton = ionElement('ion-menu-button', defineMenuSoon);
 // The menu's icons; the screens' own come from icon.ts.
 export const IonIcon = ionElement('ion-icon', defineMenuSoon);
+export const IonLabel = ionElement('ion-label', defineMenuSoon);
