@@ -1,5 +1,5 @@
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings.ts';
@@ -111,48 +111,12 @@ function startPage(settings: AppSettings): Plugin {
   };
 }
 
-/** The views of the first screen (the tabs and Home), whose code the start page asks for at once. */
-const FIRST_VIEWS = ['/src/pages/tabs/tabs.vue', '/src/pages/home/home.vue'];
-
-/**
- * Builds only: the first screen's view chunks (and the chunks and styles they import) are asked for
- * by the start page itself, beside the start bundle, instead of once that bundle has run.
- */
-function firstScreenPreload(): Plugin {
-  return {
-    name: 'velmora-first-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk | undefined) => {
-          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach((name) => visit(bundle[name] as Rollup.OutputChunk | undefined));
-        };
-        FIRST_VIEWS.forEach((view) => visit(chunks.find((c) => c.facadeModuleId?.endsWith(view))));
-        entry?.imports.forEach((name) => scripts.delete(name));
-        return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   // Stops the build with one message that names the bad setting.
   const settings = readSettings(env);
   return {
-    plugins: [vue(), startPage(settings), firstScreenPreload(), offlineStart()],
+    plugins: [vue(), startPage(settings), offlineStart()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     // Modules that later screens load: prepared at start, so the dev server never reloads the
     // page to add them the first time a screen opens.

@@ -14,8 +14,10 @@ import { readSettings, SettingsError } from './app/settings';
 import { PLATFORM } from './app/tokens';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
-import homeScreen from './pages/home';
-import tabsScreen from './pages/tabs';
+// The first screen's views come in the start bundle itself: one script and one style sheet for
+// the first paint, not a handful of chunks asked for side by side.
+import './pages/tabs/tabs.vue';
+import './pages/home/home.vue';
 
 function showStartFailure(message: string): void {
   const box = document.createElement('pre');
@@ -29,9 +31,6 @@ try {
   const settings = readSettings(import.meta.env as unknown as Record<string, string>);
   const injector = createAppModule(settings);
   const registry = createScreenRegistry();
-  // The first screen's code is fetched at once, side by side, not one chunk after the other; a
-  // failure here shows when the stack asks again.
-  for (const first of [tabsScreen, homeScreen]) registry.view(first).catch(() => undefined);
   const app = createApp(AppView)
     // Menus and overlays appear without sliding for shoppers who ask for less motion.
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
@@ -53,10 +52,7 @@ try {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
     const register = () =>
       import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
-    void customElements
-      .whenDefined('ion-menu')
-      .then(() => injector.get(PLATFORM).idle())
-      .then(register);
+    void injector.get(PLATFORM).firstScreenUp().then(register);
   }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);

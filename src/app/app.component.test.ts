@@ -36,7 +36,7 @@ function setup() {
     setRoot: async (screen) => void order.push(`root:${screens.nameOf(screen)}`),
   };
   const quiet = { register: async () => undefined, styleDefault: async () => undefined, hide: async () => undefined, sync: async () => false };
-  const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined) };
+  const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined), firstScreenUp: () => new Promise(() => undefined) };
   const toast: ToastPort = { show: async ({ message }) => void order.push(`toast:${message}`) };
   const globals = new GlobalsProvider({} as HttpClient, {} as RealtimeDatabase, { tokenPlaceholder: 'v0g1' });
   const app = new AppComponent(

@@ -31,6 +31,11 @@ export interface PlatformPort {
   ready(): Promise<void>;
   /** Resolves when the browser has a quiet moment (work that can wait for the first screen). */
   idle(): Promise<void>;
+  /**
+   * Resolves once the first screen is up and the browser is quiet: the side menu is defined only
+   * after Home's data and pictures are drawn.
+   */
+  firstScreenUp(): Promise<void>;
 }
 
 export interface PushPort {
@@ -72,6 +77,10 @@ export class CapacitorPlatform implements PlatformPort {
           else setTimeout(resolve, 500);
         }),
     );
+  }
+
+  firstScreenUp(): Promise<void> {
+    return customElements.whenDefined('ion-menu').then(() => this.idle());
   }
 }
 

@@ -14,7 +14,7 @@ let variants: StoreVariant[];
 const settings = readSettings({});
 
 /** A provider on the stand-in, recording what a subscriber sees at each "cart:updated". */
-function connect(fetchImpl?: typeof fetch, quiet?: { idle(): Promise<void> }) {
+function connect(fetchImpl?: typeof fetch, quiet?: { firstScreenUp(): Promise<void> }) {
   const events = new MittEventBus();
   const shopClient = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin, fetch: fetchImpl });
   const provider = new ShopifyClientProvider(events, settings, undefined, quiet, shopClient);
@@ -94,11 +94,11 @@ describe('ShopifyClientProvider', () => {
     expect(store.requests.filter((r) => r.operationName === 'CartCreate')).toHaveLength(1);
   });
 
-  it('asks for the empty cart only once the app is quiet, unless a change comes first', async () => {
+  it('asks for the empty cart only once the first screen is up, unless a change comes first', async () => {
     const carts = () => store.requests.filter((r) => r.operationName === 'CartCreate').length;
     let quiet!: () => void;
-    const idle = () => new Promise<void>((resolve) => (quiet = resolve));
-    const waiting = connect(undefined, { idle }).provider;
+    const firstScreenUp = () => new Promise<void>((resolve) => (quiet = resolve));
+    const waiting = connect(undefined, { firstScreenUp }).provider;
     await new Promise((r) => setTimeout(r, 100));
     expect(carts()).toBe(0);
     quiet();
@@ -106,7 +106,7 @@ describe('ShopifyClientProvider', () => {
     expect(carts()).toBe(1);
 
     store.resetRequests();
-    const early = connect(undefined, { idle }).provider;
+    const early = connect(undefined, { firstScreenUp }).provider;
     expect(await early.addToCart(variants[1])).toEqual({ ok: true });
     quiet();
     await new Promise((r) => setTimeout(r, 100));

@@ -41,7 +41,7 @@ export class ShopifyClientProvider {
   /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
   private readonly queuedUpdates = new Map<string, QueuedUpdate>();
 
-  constructor(events: EventBus, settings: AppSettings, keep?: KeyValueStore, platform?: Pick<PlatformPort, 'idle'>, shopClient?: ShopClient) {
+  constructor(events: EventBus, settings: AppSettings, keep?: KeyValueStore, platform?: Pick<PlatformPort, 'firstScreenUp'>, shopClient?: ShopClient) {
     this.events = events;
     this.shopClient =
       shopClient ??
@@ -58,7 +58,7 @@ export class ShopifyClientProvider {
     if (!platform) this.createCart();
     else
       void Promise.resolve()
-        .then(() => platform.idle())
+        .then(() => platform.firstScreenUp())
         .catch(() => undefined)
         .then(() => this.cartAsked || this.createCart());
     // Home is the first screen: its data is on its way while the screens' code still loads.
