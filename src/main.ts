@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 
@@ -12,6 +11,7 @@ import { createAppModule } from './app/app.module';
 import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
 import { PLATFORM } from './app/tokens';
+import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './app/vue';
 import AppView from './app/app.vue';
 // The first screen's views come in the start bundle itself: one script and one style sheet for
@@ -48,7 +48,7 @@ try {
   // Offline start for the web app (builds only; the native shells carry their files on the device).
   // Registered once the first screen is up (the side menu is defined after Home's data and pictures)
   // and the browser is quiet, so neither its code nor its downloads compete with that screen.
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativeShell()) {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
     const register = () =>
       import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);

@@ -1,10 +1,7 @@
 // In-app browsers and the share sheet. On the web build they open a new browser tab; in the
 // native shell the Capacitor plugins show the page over the app.
 
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
-import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition } from '@capacitor/inappbrowser';
-import { Share } from '@capacitor/share';
+import { isNativeShell } from './native';
 
 export interface BrowserPort {
   open(url: string): Promise<void>;
@@ -47,22 +44,26 @@ export function assertWebAddress(url: string): string {
 export class CapacitorBrowser implements BrowserPort {
   async open(url: string): Promise<void> {
     const address = assertWebAddress(url);
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativeShell()) {
       // A new tab that cannot reach back into the app's page.
       window.open(address, '_blank', 'noopener');
       return;
     }
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url: address, windowName: '_blank' });
   }
 
   returned(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      return new Promise((resolve) => {
-        const handle = Browser.addListener('browserFinished', () => {
-          void handle.then((h) => h.remove());
-          resolve();
-        });
-      });
+    if (isNativeShell()) {
+      return import('@capacitor/browser').then(
+        ({ Browser }) =>
+          new Promise((resolve) => {
+            const handle = Browser.addListener('browserFinished', () => {
+              void handle.then((h) => h.remove());
+              resolve();
+            });
+          }),
+      );
     }
     // On the web the page opens in another tab: back is when the app's tab, once left, is shown again.
     return new Promise((resolve) => {
@@ -88,10 +89,11 @@ export class CapacitorBrowser implements BrowserPort {
 export class CapacitorThemeableBrowser implements ThemeableBrowserPort {
   async open(url: string, theme: ThemeOptions = {}): Promise<void> {
     const address = assertWebAddress(url);
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativeShell()) {
       window.open(address, '_blank', 'noopener');
       return;
     }
+    const { DefaultWebViewOptions, InAppBrowser, ToolbarPosition } = await import('@capacitor/inappbrowser');
     await InAppBrowser.openInWebView({
       url: address,
       options: {
@@ -106,10 +108,17 @@ export class CapacitorThemeableBrowser implements ThemeableBrowserPort {
 
 export class CapacitorShare implements SharePort {
   async share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'> {
-    const canShare = Capacitor.isNativePlatform() || typeof navigator.share === 'function';
-    if (canShare) {
+    const native = isNativeShell();
+    if (native || typeof navigator.share === 'function') {
       try {
-        await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title });
+        if (native) {
+          const { Share } = await import('@capacitor/share');
+          await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title });
+        } else {
+          // Straight from the tap: the browser's sheet needs the tap's activation, which a wait
+          // for the plugin's code could outlast.
+          await navigator.share({ title: content.title, text: content.text, url: content.url });
+        }
         return 'shared';
       } catch (error) {
         if (error instanceof Error && /cancel|abort/i.test(`${error.name} ${error.message}`)) return 'cancelled';

@@ -1,10 +1,7 @@
 // Device services the root component starts: push, status bar, splash screen, live updates.
 // Each does nothing where the platform lacks it (the web build), so start-up never fails on them.
 
-import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativeShell } from './native';
 
 
 /** The cloud services container's settings: the app id and the push service's. */
@@ -57,7 +54,7 @@ export interface LiveUpdatePort {
 
 export class CapacitorPlatform implements PlatformPort {
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativeShell();
   }
 
   ready(): Promise<void> {
@@ -88,7 +85,8 @@ export class CapacitorPush implements PushPort {
   constructor(readonly cloud: CloudSettings) {}
 
   async register(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativeShell()) return;
+    const { PushNotifications } = await import('@capacitor/push-notifications');
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive === 'granted') await PushNotifications.register();
   }
@@ -96,14 +94,16 @@ export class CapacitorPush implements PushPort {
 
 export class CapacitorStatusBar implements StatusBarPort {
   async styleDefault(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativeShell()) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Dark });
   }
 }
 
 export class CapacitorSplashScreen implements SplashScreenPort {
   async hide(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativeShell()) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 }

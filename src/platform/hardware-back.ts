@@ -5,8 +5,11 @@
 // open overlays and the side menu (priorities 100 and 99) close first. The app's handler runs
 // below them, so one press does one thing.
 
-import { App, type AppPlugin } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+
+import { isNativeShell } from './native';
+
+type AppPort = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
 /** Returns true when the app went back itself (popped a screen); false leaves the app. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -25,16 +28,25 @@ interface IonBackButtonDetail {
 export const APP_BACK_PRIORITY = 0;
 
 export class CapacitorHardwareBack implements HardwareBackPort {
+  private app: Promise<AppPort> | null;
+
   constructor(
-    private readonly app: Pick<AppPlugin, 'addListener' | 'exitApp'> = App,
+    app?: AppPort,
     private readonly target: EventTarget = globalThis.document,
-    private readonly native: boolean = Capacitor.isNativePlatform(),
-  ) {}
+    private readonly native: boolean = isNativeShell(),
+  ) {
+    this.app = app ? Promise.resolve(app) : null;
+  }
+
+  /** The shell's App plugin, loaded the first time the button is handled. */
+  private appPlugin(): Promise<AppPort> {
+    return (this.app ??= import('@capacitor/app').then((m) => m.App));
+  }
 
   onBack(handler: BackHandler): () => void {
     if (!this.native) return () => {};
     let stopped = false;
-    const listening = this.app.addListener('backButton', () => {});
+    const listening = this.appPlugin().then((app) => app.addListener('backButton', () => {}));
     const onIonBack = (event: Event) => {
       (event as CustomEvent<IonBackButtonDetail>).detail.register(APP_BACK_PRIORITY, () => this.goBack(handler));
     };
@@ -56,6 +68,6 @@ export class CapacitorHardwareBack implements HardwareBackPort {
       console.error('Back could not be handled:', error);
       return;
     }
-    if (!handled) await this.app.exitApp();
+    if (!handled) await (await this.appPlugin()).exitApp();
   }
 }
