@@ -82,6 +82,57 @@ function offlineStart(): Plugin[] {
   });
 }
 
+/**
+ * Ionic's app element fetches its touch, keyboard and focus helpers in a second round trip once the
+ * first screen is idle; they are a few KB and always needed, so they ride in the start bundle.
+ */
+export function ionicAppHelpersInline(): Plugin {
+  return {
+    name: 'velmora-ionic-app-helpers',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/@ionic\/core\/components\/ion-app\.js$/.test(id)) return null;
+      const helpers: string[] = [];
+      const body = code.replace(/import\(("\.\/p-[\w-]+\.js")\)/g, (_call, path: string) => {
+        helpers.push(`import * as helper${helpers.length} from ${path};`);
+        return `Promise.resolve(helper${helpers.length - 1})`;
+      });
+      return helpers.length ? { code: `${helpers.join('')}${body}`, map: null } : null;
+    },
+  };
+}
+
+/**
+ * The start style sheet is written into the start page: one request fewer before the first paint,
+ * on connections where each request costs a round trip. The file stays (offline start keeps it),
+ * and the page keeps a disabled link to it, which browsers never fetch: screens opened later look
+ * for that link to know the sheet is already there, and do not add it a second time after theirs.
+ */
+export function startStylesInline(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-start-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*?href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const fileName = href.startsWith(base) ? href.slice(base.length) : href;
+          const sheet = bundle[fileName];
+          if (sheet?.type !== 'asset') return tag;
+          const rules = String(sheet.source).replace(/<\/style/gi, '<\\/style');
+          return `<style>${rules}</style><link rel="stylesheet" href="${href}" disabled>`;
+        });
+      },
+    },
+  };
+}
+
 function startPage(settings: AppSettings): Plugin {
   let dev = false;
   return {
@@ -116,7 +167,7 @@ export default defineConfig(({ mode }) => {
   // Stops the build with one message that names the bad setting.
   const settings = readSettings(env);
   return {
-    plugins: [vue(), startPage(settings), offlineStart()],
+    plugins: [vue(), ionicAppHelpersInline(), startPage(settings), startStylesInline(), offlineStart()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     // Modules that later screens load: prepared at start, so the dev server never reloads the
     // page to add them the first time a screen opens.

@@ -28,6 +28,26 @@ test.describe('start-up on the demo store', () => {
     expect(await looks('home')).toEqual({ opacity: '1', transform: 'none' });
   });
 
+  test('brings its start styles in the page, and later screens neither fetch them nor lay them over their own', async ({ page }) => {
+    const sheets: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname);
+    });
+    const app = new ShopApp(page);
+    await app.open();
+    expect(sheets).toEqual([]);
+    await app.home.getByTestId('product-card').first().click();
+    await expect(page.getByTestId('product-price')).toBeVisible();
+    // Only screens' own sheets came, and the start sheet is still the first in the cascade.
+    expect(sheets.length).toBeGreaterThan(0);
+    const startSheet = await page.evaluate(() => document.querySelector('link[rel=stylesheet][disabled]')?.getAttribute('href'));
+    expect(startSheet).toMatch(/\.css$/);
+    expect(sheets).not.toContain(startSheet);
+    const enabled = await page.evaluate(() => [...document.styleSheets].filter((s) => !s.disabled).map((s) => s.href ?? 'inline'));
+    expect(enabled[0]).toBe('inline');
+    expect(enabled.filter((href) => href.endsWith(startSheet!))).toEqual([]);
+  });
+
   test('draws the badge as a red dot while the cart is still on its way', async ({ page }) => {
     // Held in this page only: other tests share the stand-in.
     await page.route(GRAPHQL, async (route) => {
