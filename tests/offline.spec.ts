@@ -26,6 +26,8 @@ test.describe('start without a network after a first visit', () => {
     await context.setOffline(false);
     await expect(page.getByTestId('home-offline')).toHaveCount(0);
     await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+    // The cart that could not be made offline is made now: the badge counts again.
+    await expect(app.badge).toHaveText('0');
     // Only the storefront and Firebase failed offline, never a file of the app itself.
     expect(errors.filter((e) => e.startsWith('net::') && e.includes(` ${baseURL!}/`))).toEqual([]);
     errors.length = 0;

@@ -14,10 +14,10 @@ let variants: StoreVariant[];
 const settings = readSettings({});
 
 /** A provider on the stand-in, recording what a subscriber sees at each "cart:updated". */
-function connect(fetchImpl?: typeof fetch, quiet?: { firstScreenUp(): Promise<void> }) {
+function connect(fetchImpl?: typeof fetch, quiet?: { firstScreenUp(): Promise<void> }, network?: { onOnline(handler: () => void): () => void }) {
   const events = new MittEventBus();
   const shopClient = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin, fetch: fetchImpl });
-  const provider = new ShopifyClientProvider(events, settings, undefined, quiet, shopClient);
+  const provider = new ShopifyClientProvider(events, settings, undefined, quiet, network, shopClient);
   const seen: { checkoutUrl: string | null; lines: number }[] = [];
   events.subscribe(CART_UPDATED, () =>
     seen.push({ checkoutUrl: provider.getCheckoutUrl(), lines: provider.getLatestCart()?.lineItems.length ?? -1 }),
@@ -124,6 +124,24 @@ describe('ShopifyClientProvider', () => {
     expect(provider.getCartID()).toBeNull();
     expect(await provider.addToCart(variants[2])).toEqual({ ok: true });
     expect(provider.getLatestCart()!.lineItems).toHaveLength(1);
+  });
+
+  it('asks for the cart again once the network is back when the one asked for at start failed', async () => {
+    let calls = 0;
+    const flaky: typeof fetch = (input, init) => (++calls === 1 ? Promise.reject(new TypeError('offline')) : fetch(input, init));
+    const back = new Set<() => void>();
+    const network = { onOnline: (handler: () => void) => (back.add(handler), () => void back.delete(handler)) };
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { provider, changed } = connect(flaky, undefined, network);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Request failed', expect.anything()));
+    log.mockRestore();
+    expect(provider.getCartID()).toBeNull();
+    expect(back.size).toBe(1);
+    [...back].forEach((handler) => handler());
+    await cartReady(provider);
+    expect(changed).toHaveBeenCalled();
+    expect(back.size).toBe(0);
+    expect(store.requests.filter((r) => r.operationName === 'CartCreate')).toHaveLength(1);
   });
 
   it('ends as the last change says when the first answer is the slower one', async () => {

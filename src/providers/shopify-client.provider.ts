@@ -1,6 +1,7 @@
 import type { Inject } from '../app/injector';
 import { storefrontOrigin, type AppSettings } from '../app/settings';
-import { APP_SETTINGS, EVENT_BUS, KEY_VALUE_STORE, PLATFORM } from '../app/tokens';
+import { APP_SETTINGS, CONNECTIVITY, EVENT_BUS, KEY_VALUE_STORE, PLATFORM } from '../app/tokens';
+import type { ConnectivityPort } from '../platform/connectivity';
 import type { PlatformPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { KeyValueStore } from '../platform/storage';
@@ -26,10 +27,11 @@ export const CART_CHANGED = 'cart:changed';
  * one left it, so the cart always ends as the last change says.
  */
 export class ShopifyClientProvider {
-  static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS, KEY_VALUE_STORE, PLATFORM];
+  static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS, KEY_VALUE_STORE, PLATFORM, CONNECTIVITY];
 
   private readonly events: EventBus;
   private readonly shopClient: ShopClient;
+  private readonly connectivity?: Pick<ConnectivityPort, 'onOnline'>;
   private cart: StoreCart | null = null;
   private cartID: string | null = null;
   private checkoutURL: string | null = null;
@@ -41,8 +43,16 @@ export class ShopifyClientProvider {
   /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
   private readonly queuedUpdates = new Map<string, QueuedUpdate>();
 
-  constructor(events: EventBus, settings: AppSettings, keep?: KeyValueStore, platform?: Pick<PlatformPort, 'firstScreenUp'>, shopClient?: ShopClient) {
+  constructor(
+    events: EventBus,
+    settings: AppSettings,
+    keep?: KeyValueStore,
+    platform?: Pick<PlatformPort, 'firstScreenUp'>,
+    connectivity?: Pick<ConnectivityPort, 'onOnline'>,
+    shopClient?: ShopClient,
+  ) {
     this.events = events;
+    this.connectivity = connectivity;
     this.shopClient =
       shopClient ??
       buildClient({
@@ -134,6 +144,12 @@ export class ShopifyClientProvider {
       },
       (error: unknown) => {
         console.error('Request failed', error);
+        // The badge waits for a cart: one is asked for again once the network is back, unless a
+        // change has asked for it first.
+        const stop = this.connectivity?.onOnline(() => {
+          stop?.();
+          if (!this.cart && this.cartRequest === request) this.createCart();
+        });
         return null;
       },
     );
