@@ -8,11 +8,13 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { createAppModule } from './app/app.module';
+import type { Key } from './app/injector';
 import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './app/settings';
 import { PLATFORM } from './app/tokens';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './app/vue';
+import { AppComponent } from './app/app.component';
 import AppView from './app/app.vue';
 // The first screen's views come in the start bundle itself: one script and one style sheet for
 // the first paint, not a handful of chunks asked for side by side.
@@ -36,15 +38,21 @@ try {
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
     .provide(INJECTOR, injector)
     .provide(REGISTRY, registry);
-  // Drawn in a task of its own right after the start bundle has run, so neither holds the page long.
-  setTimeout(() => {
-    try {
-      app.mount('#app');
-    } catch (error) {
-      showStartFailure(`The app could not start: ${String(error)}`);
-      throw error;
-    }
-  }, 0);
+  const inTaskOfItsOwn = (work: () => void) =>
+    setTimeout(() => {
+      try {
+        work();
+      } catch (error) {
+        showStartFailure(`The app could not start: ${String(error)}`);
+        throw error;
+      }
+    }, 0);
+  // The start runs in short tasks rather than one long one: the start bundle, the services the app
+  // itself needs (Home's data request among them), then the first drawing.
+  inTaskOfItsOwn(() => {
+    for (const key of AppComponent.inject as readonly Key<unknown>[]) injector.get(key);
+    inTaskOfItsOwn(() => app.mount('#app'));
+  });
   // Offline start for the web app (builds only; the native shells carry their files on the device).
   // Registered once the first screen is up (the side menu is defined after Home's data and pictures)
   // and the browser is quiet, so neither its code nor its downloads compete with that screen.
