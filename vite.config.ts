@@ -125,7 +125,8 @@ export function startStylesInline(): Plugin {
           const fileName = href.startsWith(base) ? href.slice(base.length) : href;
           const sheet = bundle[fileName];
           if (sheet?.type !== 'asset') return tag;
-          const rules = String(sheet.source).replace(/<\/style/gi, '<\\/style');
+          const text = typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+          const rules = text.replace(/<\/style/gi, '<\\/style');
           return `<style>${rules}</style><link rel="stylesheet" href="${href}" disabled>`;
         });
       },

@@ -16,8 +16,8 @@ import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './app/vue';
 import { AppComponent } from './app/app.component';
 import AppView from './app/app.vue';
-// The first screen's views come in the start bundle itself: one script and one style sheet for
-// the first paint, not a handful of chunks asked for side by side.
+// The first screen's views come in the start bundle itself: one script (and, in a build, styles
+// written into the page) for the first paint, not a handful of chunks asked for side by side.
 import './pages/tabs/tabs.vue';
 import './pages/home/home.vue';
 
