@@ -64,7 +64,11 @@ function startControl(store: DemoStore, port: number): Promise<Server> {
         }
         case 'POST /fail': {
           const text = String(input.operation);
-          store.storefront.failNext(text, input.failure as Failure, Number(input.times ?? 1));
+          // Narrowed to requests whose variables hold a text (one test's cart), so parallel tests keep theirs.
+          const only = typeof input.contains === 'string' ? input.contains : null;
+          const match = only === null ? text : (r: { query: string; variables: Record<string, unknown> }) =>
+            new RegExp(`\\b(?:query|mutation)\\s+${text}\\b`).test(r.query) && JSON.stringify(r.variables).includes(only);
+          store.storefront.failNext(match, input.failure as Failure, Number(input.times ?? 1));
           return send({ ok: true });
         }
         case 'POST /rating': {

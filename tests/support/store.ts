@@ -64,9 +64,12 @@ export async function setStock(variantId: number, quantity: number): Promise<voi
   await fetch(`${control}/stock`, { method: 'POST', body: JSON.stringify({ variantId, quantity }) });
 }
 
-/** The next `times` requests of the operation answer with the failure. */
-export async function failNext(operation: string, failure: Failure, times = 1): Promise<void> {
-  await fetch(`${control}/fail`, { method: 'POST', body: JSON.stringify({ operation, failure, times }) });
+/**
+ * The next `times` requests of the operation answer with the failure; with `contains`, only those
+ * whose variables hold that text (a cart id keeps the failures to one test's cart).
+ */
+export async function failNext(operation: string, failure: Failure, times = 1, contains?: string): Promise<void> {
+  await fetch(`${control}/fail`, { method: 'POST', body: JSON.stringify({ operation, failure, times, contains }) });
 }
 
 /** What the database holds at a path, read as its admin. */
