@@ -14,7 +14,11 @@ let variants: StoreVariant[];
 const settings = readSettings({});
 
 /** A provider on the stand-in, recording what a subscriber sees at each "cart:updated". */
-function connect(fetchImpl?: typeof fetch, quiet?: { firstScreenUp(): Promise<void> }, network?: { onOnline(handler: () => void): () => void }) {
+function connect(
+  fetchImpl?: typeof fetch,
+  quiet?: { firstScreenUp(): Promise<void> },
+  network?: { onOnline(handler: () => void): () => void; online?(): boolean },
+) {
   const events = new MittEventBus();
   const shopClient = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin, fetch: fetchImpl });
   const provider = new ShopifyClientProvider(events, settings, undefined, quiet, network, shopClient);
@@ -258,6 +262,87 @@ describe('refreshCart, as the shopper comes back from the checkout', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(provider.refreshCart()).resolves.toBeUndefined();
     expect(provider.getLatestCart()).toBe(before);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('a cart change that fails', () => {
+  /** Sends through to the store, but loses the answer to the operation while `lose` is set. */
+  function losing() {
+    const state = { lose: '' };
+    const fetchImpl: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (state.lose && String(init?.body).includes(`mutation ${state.lose}`)) throw new TypeError('connection reset');
+      return response;
+    };
+    return { state, fetchImpl };
+  }
+
+  it.each([
+    { name: 'an addition', operation: 'CartLinesAdd', quantity: 2, lines: 1 },
+    { name: 'a quantity change', operation: 'CartLinesUpdate', quantity: 3, lines: 1 },
+    { name: 'a removal', operation: 'CartLinesRemove', quantity: 0, lines: 0 },
+  ])('$name whose answer was lost is told, and the cart is then what the store holds', async ({ operation, quantity, lines }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { state, fetchImpl } = losing();
+    const { provider, changed } = connect(fetchImpl);
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    state.lose = operation;
+    changed.mockClear();
+    const outcome =
+      operation === 'CartLinesAdd'
+        ? provider.addToCart(variants[0])
+        : operation === 'CartLinesUpdate'
+          ? provider.updateLineItem(line.id, 3)
+          : provider.removeItemFromCart(line.id).then(
+              () => ({ ok: true }),
+              (error: unknown) => ({ ok: false, error }),
+            );
+    expect(await outcome).toMatchObject({ ok: false, error: { kind: 'network' } });
+    state.lose = '';
+    await vi.waitFor(() => expect(provider.getLatestCart()?.totalQuantity).toBe(quantity));
+    expect(provider.getLatestCart()?.lineItems).toHaveLength(lines);
+    expect(changed).toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it('offline, fails at once without sending, and the next change after the connection is back goes through', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let online = true;
+    const { provider } = connect(undefined, undefined, { onOnline: () => () => undefined, online: () => online });
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    const before = provider.getLatestCart();
+    store.resetRequests();
+    online = false;
+    const offline = { ok: false, error: { kind: 'offline' } };
+    expect(await provider.addToCart(variants[1])).toMatchObject(offline);
+    expect(await provider.updateLineItem(line.id, 2)).toMatchObject(offline);
+    await expect(provider.removeItemFromCart(line.id)).rejects.toMatchObject({ kind: 'offline' });
+    expect(store.requests).toEqual([]);
+    expect(provider.getLatestCart()).toBe(before);
+    online = true;
+    expect(await provider.updateLineItem(line.id, 2)).toEqual({ ok: true });
+    vi.restoreAllMocks();
+  });
+
+  it('asks for the cart again after a failure with no clear answer, never after a refusal the store explained', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { provider } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    store.resetRequests();
+    store.failNext('CartLinesUpdate', 'http-500');
+    expect(await provider.updateLineItem(line.id, 2)).toMatchObject({ ok: false, error: { kind: 'http' } });
+    await vi.waitFor(() => expect(store.requests.map((r) => r.operationName)).toEqual(['CartLinesUpdate', 'Cart']));
+    store.resetRequests();
+    expect(await provider.addToCart({ ...variants[0], id: '999999999' })).toMatchObject({ ok: false, error: { kind: 'user' } });
+    await provider.refreshCart();
+    expect(store.requests.map((r) => r.operationName)).toEqual(['CartLinesAdd', 'Cart']);
     vi.restoreAllMocks();
   });
 });

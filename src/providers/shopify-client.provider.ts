@@ -5,11 +5,27 @@ import type { ConnectivityPort } from '../platform/connectivity';
 import type { PlatformPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { KeyValueStore } from '../platform/storage';
-import { StorefrontError } from '../storefront/errors';
+import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
 import { buildClient, type HomeCollection, type KeptHome, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
+
+/**
+ * Failures after which the store's cart is not known: the change may have been applied before
+ * the answer was lost. A refusal for load or of the change itself, or a change never sent
+ * (offline), leaves the cart as it was.
+ */
+const UNCERTAIN: readonly StorefrontErrorKind[] = ['network', 'http', 'graphql', 'not-found'];
+
+function offlineError(operation: string): StorefrontError {
+  return new StorefrontError('offline', operation, 'the device is offline');
+}
+
+function refused(error: unknown): CartChangeResult {
+  console.warn('Cart change failed:', error instanceof Error ? error.message : error);
+  return { ok: false, error };
+}
 
 interface QueuedUpdate {
   quantity: number;
@@ -31,7 +47,7 @@ export class ShopifyClientProvider {
 
   private readonly events: EventBus;
   private readonly shopClient: ShopClient;
-  private readonly connectivity?: Pick<ConnectivityPort, 'onOnline'>;
+  private readonly connectivity?: Pick<ConnectivityPort, 'onOnline'> & Partial<Pick<ConnectivityPort, 'online'>>;
   private cart: StoreCart | null = null;
   private cartID: string | null = null;
   private checkoutURL: string | null = null;
@@ -48,7 +64,7 @@ export class ShopifyClientProvider {
     settings: AppSettings,
     keep?: KeyValueStore,
     platform?: Pick<PlatformPort, 'firstScreenUp'>,
-    connectivity?: Pick<ConnectivityPort, 'onOnline'>,
+    connectivity?: Pick<ConnectivityPort, 'onOnline'> & Partial<Pick<ConnectivityPort, 'online'>>,
     shopClient?: ShopClient,
   ) {
     this.events = events;
@@ -162,6 +178,7 @@ export class ShopifyClientProvider {
   }
 
   updateLineItem(lineItemId: string, quantity: number): Promise<CartChangeResult> {
+    if (this.offline()) return Promise.resolve(refused(offlineError('CartLinesUpdate')));
     const queued = this.queuedUpdates.get(lineItemId);
     if (queued) {
       queued.quantity = quantity;
@@ -176,15 +193,19 @@ export class ShopifyClientProvider {
     return result;
   }
 
-  /** Removes a line and hands back the store's answer; the kept cart and checkout address stay. */
+  /**
+   * Removes a line and hands back the store's answer; the kept cart and checkout address stay.
+   * Rejects when the store did not answer with the line gone.
+   */
   removeItemFromCart(lineItemId: string): Promise<StoreCart> {
     return this.removeItemsFromCart([lineItemId]);
   }
 
   /** Removes several lines in one request, as removeItemFromCart does for one. */
   removeItemsFromCart(lineItemIds: readonly string[]): Promise<StoreCart> {
+    if (this.offline()) return Promise.reject(offlineError('CartLinesRemove'));
     return this.enqueue(async (cart) => {
-      const updated = await cart.removeLineItem(...lineItemIds);
+      const updated = await this.sent('CartLinesRemove', () => cart.removeLineItem(...lineItemIds));
       this.latestCart = updated;
       this.events.publish(CART_CHANGED);
       return updated;
@@ -241,8 +262,10 @@ export class ShopifyClientProvider {
   }
 
   private change(send: (cart: StoreCart) => Promise<StoreCart>, operation: string): Promise<CartChangeResult> {
+    // Offline the shopper hears so at once, not after the changes queued before this one.
+    if (this.offline()) return Promise.resolve(refused(offlineError(operation)));
     return this.enqueue(async (cart) => {
-      let updated = await send(cart);
+      let updated = await this.sent(operation, () => send(cart));
       const warnings = updated.warnings;
       // The store keeps a sold-out addition as a line at quantity 0; it is taken out again so the
       // cart holds only what can be bought (the warning still tells the shopper why).
@@ -265,13 +288,38 @@ export class ShopifyClientProvider {
           userErrors: warnings,
         });
       }
-    }).then(
-      (): CartChangeResult => ({ ok: true }),
-      (error: unknown): CartChangeResult => {
-        console.warn('Cart change failed:', error instanceof Error ? error.message : error);
-        return { ok: false, error };
-      },
-    );
+    }).then((): CartChangeResult => ({ ok: true }), refused);
+  }
+
+  private offline(): boolean {
+    return this.connectivity?.online?.() === false;
+  }
+
+  /**
+   * Sends one change of the cart. When it fails without a clear answer (no answer at all, an
+   * HTTP or internal error), the store may have applied it or not: the cart is asked for again,
+   * so the badge and the cart screen show what the store holds rather than what was asked for.
+   */
+  private async sent(operation: string, send: () => Promise<StoreCart>): Promise<StoreCart> {
+    if (this.offline()) throw offlineError(operation);
+    try {
+      return await send();
+    } catch (error) {
+      if (!(error instanceof StorefrontError) || UNCERTAIN.includes(error.kind)) this.reload();
+      throw error;
+    }
+  }
+
+  /** Asks the store for the cart again: now, or once the network is back when the device went offline. */
+  private reload(): void {
+    if (!this.offline()) {
+      void this.refreshCart();
+      return;
+    }
+    const stop = this.connectivity?.onOnline(() => {
+      stop?.();
+      void this.refreshCart();
+    });
   }
 
   private enqueue<T>(work: (cart: StoreCart) => Promise<T>): Promise<T> {

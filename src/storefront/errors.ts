@@ -2,6 +2,7 @@
 
 export type StorefrontErrorKind =
   | 'network' // the store could not be reached
+  | 'offline' // the device is offline, so nothing was sent
   | 'unauthorized' // the access token was refused
   | 'http' // any other HTTP failure
   | 'busy' // the store turned the request away for load, and retries did not get through
@@ -55,6 +56,8 @@ export function shopperMessage(error: unknown): string {
     switch (error.kind) {
       case 'network':
         return 'The store cannot be reached. Check your connection and try again.';
+      case 'offline':
+        return 'You are offline. Try again once the connection is back.';
       case 'unauthorized':
         return 'The store refused this app\u2019s access. Please try again later.';
       case 'user':
