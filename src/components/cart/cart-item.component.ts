@@ -57,7 +57,7 @@ export class CartItemComponent {
 
   removeItem(line: StoreLineItem): void {
     this.shopify.removeItemFromCart(line.id).catch((error: unknown) => {
-      if (!this.disposed) void this.toast.show({ message: shopperMessage(error), duration: 3000, position: 'bottom', color: 'danger' });
+      if (!this.disposed) this.tell(`${line.title} could not be removed: ${shopperMessage(error)}`);
     });
   }
 
@@ -68,7 +68,11 @@ export class CartItemComponent {
     void this.shopify.updateLineItem(line.id, quantity).then((result) => {
       if (this.disposed || this.taps.get(line.id) !== tap) return;
       delete this.pending[line.id];
-      if (!result.ok) void this.toast.show({ message: shopperMessage(result.error), duration: 3000, position: 'bottom', color: 'danger' });
+      if (!result.ok) this.tell(`The quantity of ${line.title} could not be changed: ${shopperMessage(result.error)}`);
     });
+  }
+
+  private tell(message: string): void {
+    void this.toast.show({ message, duration: 3000, position: 'bottom', color: 'danger' });
   }
 }

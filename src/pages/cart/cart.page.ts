@@ -64,7 +64,7 @@ export class CartPage {
     try {
       await this.shopify.removeItemsFromCart(lines.map((line) => line.id));
     } catch (error) {
-      if (!this.disposed) await this.toast.show({ message: shopperMessage(error), duration: 3000, color: 'danger' });
+      if (!this.disposed) await this.toast.show({ message: `The cart could not be emptied: ${shopperMessage(error)}`, duration: 3000, color: 'danger' });
     } finally {
       this.emptying = false;
     }

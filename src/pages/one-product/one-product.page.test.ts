@@ -5,7 +5,7 @@ import type { SharePort, ThemeableBrowserPort } from '../../platform/browsers';
 import { MittEventBus } from '../../platform/events';
 import type { RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
-import type { ToastOptions, ToastPort } from '../../platform/ui';
+import type { LoadingPort, ToastOptions, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, type LocalstorageProvider } from '../../providers/localstorage.provider';
 import type { CartChangeResult, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
@@ -48,13 +48,20 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
   const share: SharePort = { share: vi.fn(async () => 'shared' as const) };
   const toast: ToastPort = { show: async (o) => void toasts.push(o) };
   const nav = { push: vi.fn() } as unknown as Navigator;
+  const waiting = { shown: 0, hidden: 0 };
+  const loading: LoadingPort = {
+    present: async () => {
+      waiting.shown++;
+      return async () => void waiting.hidden++;
+    },
+  };
   const item = product(variants, [
     { name: 'Color', values: ['Red', 'Blue'] },
     { name: 'Size', values: ['S', 'M'] },
   ]);
-  const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}));
+  const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}), loading);
   page.start();
-  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share, nav, item };
+  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share, nav, item, waiting };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -153,17 +160,31 @@ describe('OneProductPage', () => {
     expect(nav.push).toHaveBeenCalledWith(reviewRatingsScreen, { product: item });
   });
 
-  it('confirms an addition at once and tells the shopper when the store refused it', async () => {
-    const { page, toasts, added, shopify } = screen();
+  it.each([
+    { name: 'confirms an addition once the store has taken it', result: { ok: true } as const, told: 'Item added to cart!' },
+    {
+      name: 'tells the shopper, and only that, when the store refused it',
+      result: {
+        ok: false,
+        error: new StorefrontError('user', 'CartLinesAdd', 'sold out', {
+          userErrors: [{ code: 'MERCHANDISE_NOT_ENOUGH_STOCK', field: null, message: "The product 'Canvas Tote' is already sold out." }],
+        }),
+      } as const,
+      told: 'could not be added: The product \'Canvas Tote\' is already sold out.',
+    },
+  ])('$name, even after the shopper has left the screen', async ({ result, told }) => {
+    const { page, toasts, added, shopify, waiting } = screen();
     page.addToCart();
     expect(shopify.addToCart).toHaveBeenCalledWith(page.currentProduct);
-    expect(toasts).toEqual([{ message: 'Item added to cart!', duration: 1000, position: 'middle' }]);
-    const refusal = new StorefrontError('user', 'CartLinesAdd', 'sold out', {
-      userErrors: [{ code: 'MERCHANDISE_NOT_ENOUGH_STOCK', field: null, message: "The product 'Canvas Tote' is already sold out." }],
-    });
-    added.resolve({ ok: false, error: refusal });
     await flush();
-    expect(toasts[1].message).toContain('already sold out');
+    expect(toasts).toEqual([]);
+    expect(waiting).toEqual({ shown: 1, hidden: 0 });
+    page.dispose();
+    added.resolve(result);
+    await flush();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0].message).toContain(told);
+    expect(waiting).toEqual({ shown: 1, hidden: 1 });
   });
 
   it('buys the shown variant alone and shares the product page', () => {

@@ -1,11 +1,11 @@
 import type { Inject } from '../../app/injector';
-import { APP_SETTINGS, EVENT_BUS, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
+import { APP_SETTINGS, EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
 import { storefrontOrigin, type AppSettings } from '../../app/settings';
 import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
 import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { RealtimeDatabase } from '../../platform/firebase';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
-import type { ToastPort } from '../../platform/ui';
+import type { LoadingPort, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
@@ -52,6 +52,7 @@ export class OneProductPage {
     LocalstorageProvider,
     REALTIME_DATABASE,
     APP_SETTINGS,
+    LOADING,
   ];
 
   favouriteColor = HEART_OFF;
@@ -66,6 +67,9 @@ export class OneProductPage {
   private stop: Unsubscribe | null = null;
   private stopRating: (() => void) | null = null;
   private disposed = false;
+  /** Additions sent and not yet answered; the indicator shows while there are any. */
+  private adding = 0;
+  private hideWaiting: Promise<(() => Promise<void>) | null> | null = null;
 
   constructor(
     private readonly browser: ThemeableBrowserPort,
@@ -78,6 +82,7 @@ export class OneProductPage {
     private readonly wishlist: LocalstorageProvider,
     private readonly db: RealtimeDatabase,
     settings: AppSettings,
+    private readonly loading: LoadingPort,
   ) {
     const item = param<StoreProduct>(navParams, 'item');
     if (!item) throw new Error('The product screen needs a product under "item"');
@@ -142,6 +147,7 @@ export class OneProductPage {
     this.stop = null;
     this.stopRating?.();
     this.stopRating = null;
+    this.stopWaiting();
   }
 
   getOption(_value?: string): void {
@@ -154,20 +160,33 @@ export class OneProductPage {
     this.getOption(value);
   }
 
+  /**
+   * Adds one unit; each tap is its own addition. The confirmation waits for the store's answer,
+   * so a refusal is never first shown as a success. The answer is told even after the shopper
+   * has left the screen: the message names the product.
+   */
   addToCart(): void {
     const variant = this.currentProduct;
-    // Shoppers expect the confirmation at once; a refusal follows as its own message.
-    void this.toast.show({ message: 'Item added to cart!', duration: 1000, position: 'middle' });
+    if (this.adding++ === 0 && !this.disposed) this.hideWaiting = this.loading.present().catch(() => null);
     void this.shopify.addToCart(variant).then((result) => {
-      if (!result.ok && !this.disposed) {
-        void this.toast.show({
-          message: `${variant.productTitle} could not be added: ${shopperMessage(result.error)}`,
-          duration: 3000,
-          position: 'middle',
-          color: 'danger',
-        });
-      }
+      if (--this.adding === 0) this.stopWaiting();
+      void this.toast.show(
+        result.ok
+          ? { message: 'Item added to cart!', duration: 1000, position: 'middle' }
+          : {
+              message: `${variant.productTitle} could not be added: ${shopperMessage(result.error)}`,
+              duration: 3000,
+              position: 'middle',
+              color: 'danger',
+            },
+      );
     });
+  }
+
+  private stopWaiting(): void {
+    const hide = this.hideWaiting;
+    this.hideWaiting = null;
+    void hide?.then((done) => done?.());
   }
 
   checkout(): void {
