@@ -111,6 +111,24 @@ export class RealtimeDatabase {
     await sdk.remove(sdk.ref(db, path));
   }
 
+  /** A new time-ordered key for a child of the path, made on the device. */
+  async newKey(path: string): Promise<string> {
+    const { sdk, db } = await this.open();
+    return sdk.push(sdk.ref(db, path)).key as string;
+  }
+
+  /** The database server's clock in ms, as the SDK has worked it out from its connection. */
+  async serverNow(): Promise<number> {
+    const { sdk, db } = await this.open();
+    const offset = await new Promise<number>((resolve) => {
+      const stop = sdk.onValue(sdk.ref(db, '.info/serverTimeOffset'), (snapshot) => {
+        stop();
+        resolve(Number(snapshot.val()) || 0);
+      });
+    });
+    return Date.now() + offset;
+  }
+
   /** Adds a child with a new time-ordered key and gives the key. */
   async append(path: string, value: unknown): Promise<string> {
     const { sdk, db } = await this.open();
@@ -140,6 +158,11 @@ export class RealtimeDatabase {
 // Every client on the app shares one Auth, but a changed display name fires none of its events:
 // the clients tell each other.
 const profileListeners = new Set<(user: User) => void>();
+
+/** An anonymous identity only sends messages: everywhere else it is a guest. */
+function shopper(user: User | null): User | null {
+  return user && !user.isAnonymous ? user : null;
+}
 function profileChanged(user: User): void {
   for (const listener of [...profileListeners]) listener(user);
 }
@@ -150,9 +173,9 @@ export class AuthService {
 
   constructor(private readonly settings: FirebaseClientSettings) {}
 
-  /** The signed-in user as last reported; null before Auth has loaded. */
+  /** The signed-in user as last reported; null before Auth has loaded, and for a guest. */
   get currentUser(): User | null {
-    return this.user;
+    return shopper(this.user);
   }
 
   onAuthStateChanged(next: (user: User | null) => void): () => void {
@@ -165,7 +188,7 @@ export class AuthService {
           if (stopped) return;
           stop = sdk.onAuthStateChanged(auth, (user) => {
             this.user = user;
-            next(user);
+            next(shopper(user));
           });
         },
         (error: unknown) => {
@@ -187,7 +210,7 @@ export class AuthService {
   onUserChanged(next: (user: User | null) => void): () => void {
     const listener = (user: User) => {
       this.user = user;
-      next(user);
+      next(shopper(user));
     };
     profileListeners.add(listener);
     const stop = this.onAuthStateChanged(next);
@@ -202,13 +225,25 @@ export class AuthService {
     const { auth } = await this.open();
     await auth.authStateReady();
     this.user = auth.currentUser;
-    return auth.currentUser;
+    return shopper(auth.currentUser);
+  }
+
+  /**
+   * The uid a feedback or contact message is sent under: the signed-in shopper's, else the
+   * guest's own anonymous identity, made on its first message and kept on the device.
+   */
+  async messageSender(): Promise<string> {
+    const { sdk, auth } = await this.open();
+    await auth.authStateReady();
+    const user = auth.currentUser ?? (await sdk.signInAnonymously(auth)).user;
+    this.user = user;
+    return user.uid;
   }
 
   /** Changes the signed-in user's display name. */
   async updateProfile(displayName: string): Promise<void> {
     const { sdk, auth } = await this.open();
-    const user = auth.currentUser;
+    const user = shopper(auth.currentUser);
     if (!user) throw notSignedIn();
     await sdk.updateProfile(user, { displayName });
     profileChanged(user);
@@ -217,7 +252,7 @@ export class AuthService {
   /** Changes the signed-in user's password; may fail with "auth/requires-recent-login". */
   async updatePassword(password: string): Promise<void> {
     const { sdk, auth } = await this.open();
-    const user = auth.currentUser;
+    const user = shopper(auth.currentUser);
     if (!user) throw notSignedIn();
     await sdk.updatePassword(user, password);
   }

@@ -57,6 +57,7 @@ export class FakeDatabase {
   /** False: watchers hear nothing until a value changes, as while offline. */
   answers = true;
   private readonly held: (() => void)[] = [];
+  private keys = 0;
   private readonly watchers: { path: string; next: (value: unknown) => void; fail?: (error: Error) => void }[] = [];
 
   get(path: string): unknown {
@@ -91,8 +92,10 @@ export class FakeDatabase {
   }
 
   asClient(): RealtimeDatabase {
-    const client: Pick<RealtimeDatabase, 'read' | 'updateAll' | 'watch'> = {
+    const client: Pick<RealtimeDatabase, 'read' | 'updateAll' | 'watch' | 'newKey' | 'serverNow'> = {
       read: async <T>(path: string) => this.copy(path) as T | null,
+      newKey: async () => `-Nkey${String(++this.keys).padStart(15, '0')}`,
+      serverNow: async () => this.now,
       updateAll: (changes) => {
         this.updates.push(changes);
         const apply = () => {
