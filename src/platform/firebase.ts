@@ -120,12 +120,12 @@ export class RealtimeDatabase {
   /** The database server's clock in ms, as the SDK has worked it out from its connection. */
   async serverNow(): Promise<number> {
     const { sdk, db } = await this.open();
+    let stop = (): void => undefined;
     const offset = await new Promise<number>((resolve) => {
-      const stop = sdk.onValue(sdk.ref(db, '.info/serverTimeOffset'), (snapshot) => {
-        stop();
-        resolve(Number(snapshot.val()) || 0);
-      });
+      // The SDK may answer at once, before the listener is handed back.
+      stop = sdk.onValue(sdk.ref(db, '.info/serverTimeOffset'), (snapshot) => resolve(Number(snapshot.val()) || 0));
     });
+    stop();
     return Date.now() + offset;
   }
 
