@@ -13,7 +13,7 @@ const SPELL_MS = 5_000;
 const IN_FLIGHT = 32;
 const section = 'Guest messages (one guest, 5 s)';
 
-type Write = (client: TestClient) => Promise<unknown>;
+type Write = (client: TestClient) => PromiseLike<unknown>;
 
 const message = (uid: string) => ({ email: 'flood@example.com', message: 'x'.repeat(MESSAGE_LIMITS.message), date: serverTimestamp(), ...(uid ? { uid } : {}) });
 const entry = (db: Database) => `feedback/${push(ref(db, 'feedback')).key}`;
@@ -47,7 +47,7 @@ async function spell(client: TestClient, write: Write, entriesPerWrite: number):
   let taken = 0;
   const lane = async () => {
     while (Date.now() < end) {
-      await write(client).then(
+      await Promise.resolve(write(client)).then(
         () => (taken += entriesPerWrite),
         () => undefined,
       );
