@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { AccountPages, expect, ShopApp, test } from './support/app';
+import { Shopper } from './support/shopper';
 import { databaseAt } from './support/store';
 
 /**
@@ -112,9 +113,25 @@ test.describe('feedback, contact and privacy policy', () => {
     await expect(page.getByTestId('contact-message')).toHaveJSProperty('value', second);
     expect((await entries<{ message: string }>('contacts')).some((e) => e.message === second)).toBe(false);
 
-    // The identity the messages went under is no account: the menu still greets a guest.
+    // The identity the messages went under is no account: the menu still greets a guest, also
+    // when the app starts again; signing in replaces it.
     await accounts.openMenu();
     expect(await accounts.greetingText()).toBe('Welcome Guest (Sign In)');
+    await page.reload();
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+    await accounts.openMenu();
+    expect(await accounts.greetingText()).toBe('Welcome Guest (Sign In)');
+    const shopper = await Shopper.create();
+    try {
+      await accounts.menu.getByTestId('menu-sign-in').click();
+      await expect(accounts.screen('login')).toBeVisible();
+      await accounts.settled();
+      await accounts.signIn(shopper.email, 'secret-123');
+      await accounts.openMenu();
+      expect(await accounts.greetingText()).toContain(shopper.email);
+    } finally {
+      await shopper.close();
+    }
   });
 
   test('a message over its limit is stopped in the form with the limit shown', async ({ page }) => {
