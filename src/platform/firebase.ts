@@ -4,6 +4,7 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import type * as DatabaseSdk from 'firebase/database';
 
 import { sharedLoad } from './shared-load';
 
@@ -111,22 +112,9 @@ export class RealtimeDatabase {
     await sdk.remove(sdk.ref(db, path));
   }
 
-  /** A new time-ordered key for a child of the path, made on the device. */
-  async newKey(path: string): Promise<string> {
-    const { sdk, db } = await this.open();
-    return sdk.push(sdk.ref(db, path)).key as string;
-  }
-
-  /** The database server's clock in ms, as the SDK has worked it out from its connection. */
-  async serverNow(): Promise<number> {
-    const { sdk, db } = await this.open();
-    let stop = (): void => undefined;
-    const offset = await new Promise<number>((resolve) => {
-      // The SDK may answer at once, before the listener is handed back.
-      stop = sdk.onValue(sdk.ref(db, '.info/serverTimeOffset'), (snapshot) => resolve(Number(snapshot.val()) || 0));
-    });
-    stop();
-    return Date.now() + offset;
+  /** The SDK and the app's database, for code that comes with a later screen. */
+  connection(): Promise<{ sdk: typeof DatabaseSdk; db: Database }> {
+    return this.open();
   }
 
   /** Adds a child with a new time-ordered key and gives the key. */
@@ -226,18 +214,6 @@ export class AuthService {
     await auth.authStateReady();
     this.user = auth.currentUser;
     return shopper(auth.currentUser);
-  }
-
-  /**
-   * The uid a feedback or contact message is sent under: the signed-in shopper's, else the
-   * guest's own anonymous identity, made on its first message and kept on the device.
-   */
-  async messageSender(): Promise<string> {
-    const { sdk, auth } = await this.open();
-    await auth.authStateReady();
-    const user = auth.currentUser ?? (await sdk.signInAnonymously(auth)).user;
-    this.user = user;
-    return user.uid;
   }
 
   /** Changes the signed-in user's display name. */

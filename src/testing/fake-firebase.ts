@@ -2,6 +2,7 @@
 
 import type { User } from 'firebase/auth';
 
+import type { MessagePorts } from '../app/message-sending';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 
 /** Auth whose shopper the test signs in and out; listeners hear of it as the SDK's would, later. */
@@ -92,10 +93,8 @@ export class FakeDatabase {
   }
 
   asClient(): RealtimeDatabase {
-    const client: Pick<RealtimeDatabase, 'read' | 'updateAll' | 'watch' | 'newKey' | 'serverNow'> = {
+    const client: Pick<RealtimeDatabase, 'read' | 'updateAll' | 'watch'> = {
       read: async <T>(path: string) => this.copy(path) as T | null,
-      newKey: async () => `-Nkey${String(++this.keys).padStart(15, '0')}`,
-      serverNow: async () => this.now,
       updateAll: (changes) => {
         this.updates.push(changes);
         const apply = () => {
@@ -113,6 +112,18 @@ export class FakeDatabase {
       },
     };
     return client as unknown as RealtimeDatabase;
+  }
+
+  /** What sending a message needs, on this database, for a sender of this uid. */
+  messagePorts(uid: string): MessagePorts {
+    const client = this.asClient();
+    return {
+      sender: async () => uid,
+      newKey: async () => `-Nkey${String(++this.keys).padStart(15, '0')}`,
+      updateAll: (changes) => client.updateAll(changes),
+      read: (path) => client.read(path),
+      serverNow: async () => this.now,
+    };
   }
 
   private copy(path: string): unknown {

@@ -4,19 +4,29 @@ import type { AuthService } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastOptions } from '../../platform/ui';
 import { FakeDatabase } from '../../testing/fake-firebase';
+import type * as Sending from '../../app/message-sending';
+import type { MessagePorts } from '../../app/message-sending';
 import { AccountPage } from './account.page';
+
+const ports = vi.hoisted(() => ({ current: null as MessagePorts | null }));
+// The sending runs as is, on the fake database with a sender the test chooses.
+vi.mock('../../app/message-sending', async (original) => ({
+  ...(await original<typeof Sending>()),
+  messagePorts: () => ports.current!,
+}));
 
 function screen(user: { uid: string; email: string } | null = null, fail: Error | null = null, online = true) {
   const store = new FakeDatabase();
   store.fail = fail;
   const toasts: ToastOptions[] = [];
   const toast = { show: async (o: ToastOptions) => void toasts.push(o) };
-  const auth = { currentUser: user, messageSender: async () => user?.uid ?? 'g1' } as unknown as AuthService;
+  const auth = { currentUser: user } as unknown as AuthService;
   const db = store.asClient();
-  vi.spyOn(db, 'updateAll');
+  ports.current = store.messagePorts(user?.uid ?? 'g1');
+  vi.spyOn(ports.current, 'updateAll');
   const page = new AccountPage({} as Navigator, db, toast, {}, auth, { appName: 'Velmora' }, { online: () => online });
   const stored = () => store.updates.map((changes) => Object.entries(changes).find(([path]) => path.startsWith('feedback/')));
-  return { page, store, stored, toasts, db };
+  return { page, store, stored, toasts, sent: ports.current };
 }
 
 afterEach(() => {
@@ -74,10 +84,10 @@ describe('AccountPage', () => {
 
   it('says so when the database refuses, keeps the message, and sends once for a double tap', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { page, toasts, db } = screen(null, new Error('PERMISSION_DENIED'));
+    const { page, toasts, sent } = screen(null, new Error('PERMISSION_DENIED'));
     Object.assign(page.myform, { email: 'ada@example.com', message: 'Hi' });
     await Promise.all([page.submit(), page.submit()]);
-    expect(db.updateAll).toHaveBeenCalledOnce();
+    expect(sent.updateAll).toHaveBeenCalledOnce();
     expect(toasts.map((t) => t.message)).toEqual(['Your feedback could not be sent. Please try again.']);
     expect(page.myform.message).toBe('Hi');
     expect(page.sending).toBe(false);

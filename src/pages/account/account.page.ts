@@ -1,5 +1,5 @@
 import type { Inject } from '../../app/injector';
-import { FEEDBACK_PATH, MESSAGE_TEXTS, messageCount, messageProblem, sendMessage, TooSoonError } from '../../app/messages';
+import { FEEDBACK_PATH, MESSAGE_TEXTS, messageCount, messageProblem } from '../../app/messages';
 import type { AppSettings } from '../../app/settings';
 import { APP_SETTINGS, AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { ConnectivityPort } from '../../platform/connectivity';
@@ -51,12 +51,14 @@ export class AccountPage {
     if (!this.connectivity.online()) return this.tell(MESSAGE_TEXTS.offline, 'danger');
     this.sending = true;
     try {
-      await sendMessage(this.db, this.auth, FEEDBACK_PATH, { email, message });
+      const sending = await import('../../app/message-sending');
+      if ((await sending.sendMessage(sending.messagePorts(this.db, this.auth), FEEDBACK_PATH, { email, message })) === 'too-soon') {
+        return await this.tell(sending.WAIT_TEXT, 'danger');
+      }
       // Only what was sent is cleared: a line typed meanwhile stays.
       if (this.myform.message === message) this.myform.message = '';
       await this.tell('Thank you! Your feedback has been sent.');
     } catch (error) {
-      if (error instanceof TooSoonError) return await this.tell(error.message, 'danger');
       console.warn('Feedback could not be sent:', error instanceof Error ? error.message : error);
       await this.tell('Your feedback could not be sent. Please try again.', 'danger');
     } finally {

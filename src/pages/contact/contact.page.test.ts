@@ -5,14 +5,25 @@ import type { AuthService } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastOptions } from '../../platform/ui';
 import { FakeDatabase } from '../../testing/fake-firebase';
+import type * as Sending from '../../app/message-sending';
+import type { MessagePorts } from '../../app/message-sending';
 import { ContactPage } from './contact.page';
 
 const ada = { uid: 'u1', email: 'ada@example.com', displayName: 'Ada Lovelace' } as User;
+
+const ports = vi.hoisted(() => ({ current: null as MessagePorts | null }));
+// The sending runs as is, on the fake database with a sender the test chooses.
+vi.mock('../../app/message-sending', async (original) => ({
+  ...(await original<typeof Sending>()),
+  messagePorts: () => ports.current!,
+}));
 
 /** A contact screen whose Auth reports only when the test says so. */
 function screen(current: User | null = null, online = true) {
   const store = new FakeDatabase();
   const db = store.asClient();
+  // Sent as the shopper signed in when the test submits, else as the guest's own identity.
+  ports.current = { ...store.messagePorts('g1'), sender: async () => (auth as { currentUser: User | null }).currentUser?.uid ?? 'g1' };
   const stored = () => store.updates.map((changes) => Object.entries(changes).find(([path]) => path.startsWith('contacts/')));
   const toasts: ToastOptions[] = [];
   const toast = { show: async (o: ToastOptions) => void toasts.push(o) };
@@ -20,7 +31,6 @@ function screen(current: User | null = null, online = true) {
   const stop = vi.fn();
   const auth = {
     currentUser: current,
-    messageSender: async () => (auth as { currentUser: User | null }).currentUser?.uid ?? 'g1',
     onAuthStateChanged: (next: (user: User | null) => void) => {
       listener = next;
       return stop;

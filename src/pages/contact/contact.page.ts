@@ -1,7 +1,7 @@
 import type { User } from 'firebase/auth';
 
 import type { Inject } from '../../app/injector';
-import { CONTACTS_PATH, MESSAGE_TEXTS, messageCount, messageProblem, sendMessage, TooSoonError } from '../../app/messages';
+import { CONTACTS_PATH, MESSAGE_TEXTS, messageCount, messageProblem } from '../../app/messages';
 import { AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
@@ -54,11 +54,13 @@ export class ContactPage {
     if (!this.connectivity.online()) return this.tell(MESSAGE_TEXTS.offline, 'danger');
     this.sending = true;
     try {
-      await sendMessage(this.db, this.auth, CONTACTS_PATH, { name, email, message });
+      const sending = await import('../../app/message-sending');
+      if ((await sending.sendMessage(sending.messagePorts(this.db, this.auth), CONTACTS_PATH, { name, email, message })) === 'too-soon') {
+        return await this.tell(sending.WAIT_TEXT, 'danger');
+      }
       if (this.myform.message === message) this.myform.message = '';
       await this.tell('Thank you! Your message has been sent.');
     } catch (error) {
-      if (error instanceof TooSoonError) return await this.tell(error.message, 'danger');
       console.warn('Contact message could not be sent:', error instanceof Error ? error.message : error);
       await this.tell('Your message could not be sent. Please try again.', 'danger');
     } finally {
