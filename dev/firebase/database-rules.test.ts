@@ -7,6 +7,7 @@ import { get, push, ref, serverTimestamp, set, update } from 'firebase/database'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { MESSAGE_LIMITS, MESSAGE_PAUSE_MS } from '../../src/app/messages';
+import { PROFILE_LIMITS } from '../../src/pages/profile/profile-record';
 import { REVIEW_LIMITS } from '../../src/providers/review-store';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator';
 import { loadRules, rulesEngine, startDatabase, type LocalDatabase } from './database-server';
@@ -270,7 +271,7 @@ describe('feedback and contact messages', () => {
     await expectOutcome('anon', (c) => send(c, list, (list === 'contacts' ? contact : note)({ ...mine(c), [field]: value })), allowed);
   });
 
-  it('has in its file the limits the forms and reviews check', () => {
+  it('has in its file the limits the forms, reviews and profiles check', () => {
     type Node = { [key: string]: Node | string };
     const rules = (loadRules() as { rules: Node }).rules;
     const at = (path: string) => path.split('/').reduce<Node>((node, part) => node[part] as Node, rules);
@@ -281,6 +282,7 @@ describe('feedback and contact messages', () => {
           .map(([field, limit]): [string, number] => [`${list}/$entryId/${field}`, limit]),
       ),
       ...Object.entries(REVIEW_LIMITS).map(([field, limit]): [string, number] => [`reviews/$productId/$uid/${field}`, limit]),
+      ...Object.entries(PROFILE_LIMITS).map(([field, limit]): [string, number] => [`users/$uid/${field}`, limit]),
     ];
     for (const [path, limit] of limits) expect((at(path)['.validate'] as unknown as string).match(/length <= (\d+)/)?.[1], path).toBe(String(limit));
     for (const path of ['feedback/$entryId', 'contacts/$entryId', 'rateLimits/$uid']) {
