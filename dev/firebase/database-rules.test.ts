@@ -1,28 +1,33 @@
 // The database rules, tried through the SDK against the local database server with two
-// signed-in shoppers and a guest.
+// signed-in shoppers, guests with an anonymous identity and a guest without one.
 import { createRequire } from 'node:module';
 
 import { setLogLevel } from 'firebase/app';
 import { get, push, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { MESSAGE_LIMITS, MESSAGE_PAUSE_MS } from '../../src/app/messages';
+import { PROFILE_LIMITS } from '../../src/pages/profile/profile-record';
+import { REVIEW_LIMITS } from '../../src/providers/review-store';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator';
-import { rulesEngine, startDatabase, type LocalDatabase } from './database-server';
+import { loadRules, rulesEngine, startDatabase, type LocalDatabase } from './database-server';
 import { connectClient, type TestClient } from './test-clients';
 
 setLogLevel('silent');
 
 let authEmulator: AuthEmulator;
 let server: LocalDatabase;
-const who = {} as Record<'alice' | 'bob' | 'guest', TestClient>;
+const who = {} as Record<'alice' | 'bob' | 'guest' | 'anon' | 'late', TestClient>;
 type Who = keyof typeof who;
 
 beforeAll(async () => {
   [authEmulator, server] = await Promise.all([startAuthEmulator({ port: 0 }), startDatabase({ port: 0 })]);
-  [who.alice, who.bob, who.guest] = await Promise.all([
+  [who.alice, who.bob, who.guest, who.anon, who.late] = await Promise.all([
     connectClient(authEmulator, server, { signedIn: true }),
     connectClient(authEmulator, server, { signedIn: true }),
     connectClient(authEmulator, server),
+    connectClient(authEmulator, server, { anonymous: true }),
+    connectClient(authEmulator, server, { anonymous: true }),
   ]);
 }, 90_000);
 
@@ -69,7 +74,8 @@ const rate = (c: TestClient, product: string, value: unknown, record: unknown, k
   update(ref(c.db), { [`reviews/${product}/${key}`]: value, [`averageRating/${product}`]: record });
 
 beforeEach(async () => {
-  const { alice, bob } = who;
+  const { alice, bob, late } = who;
+  const sentAgo = (ms: number) => ({ time: Date.now() - ms, entry: 'feedback/-Nfeedback0000000001' });
   const old = { ...review(0), date: fixedTime };
   await server.setData({
     users: { [alice.uid]: stored(profile()), [bob.uid]: stored(profile({ email: 'bob@velmora.test' })) },
@@ -81,6 +87,8 @@ beforeEach(async () => {
     averageRating: { 100: rating(1, 2), 300: rating(2, 9) },
     feedback: { '-Nfeedback0000000001': { email: 'ada@velmora.test', message: 'Love it', date: fixedTime } },
     contacts: { '-Ncontact00000000001': { name: 'Ada', email: 'ada@velmora.test', message: 'Hi', date: fixedTime } },
+    // Bob sent a message half a minute ago; the late guest a little over a minute ago.
+    rateLimits: { [bob.uid]: sentAgo(MESSAGE_PAUSE_MS / 2), [late.uid]: sentAgo(MESSAGE_PAUSE_MS + 2_000) },
   });
 });
 
@@ -200,39 +208,136 @@ describe('reviews and rating records', () => {
 });
 
 describe('feedback and contact messages', () => {
+  type List = 'feedback' | 'contacts';
   const note = (extra: Record<string, unknown> = {}) => ({ email: 'ada@velmora.test', message: 'Love it\nThanks', date: now, ...extra });
   const contact = (extra: Record<string, unknown> = {}) => note({ name: 'Ada', ...extra });
   const mine = (c: TestClient) => ({ uid: c.uid });
+  const key = (c: TestClient, list: List) => `${list}/${push(ref(c.db, list)).key}`;
+  /** As the app sends a message: the entry and the sender's stamp in one update. */
+  const send = (c: TestClient, list: List, value: unknown, stamp = (entry: string) => ({ [`rateLimits/${c.uid}`]: { time: now, entry } })) => {
+    const entry = key(c, list);
+    return update(ref(c.db), { [entry]: value, ...stamp(entry) });
+  };
+  const feedback = (c: TestClient, extra: Record<string, unknown> = {}) => send(c, 'feedback', note({ ...mine(c), ...extra }));
+  const contactOf = (c: TestClient, extra: Record<string, unknown> = {}) => send(c, 'contacts', contact({ ...mine(c), ...extra }));
+  const address = (length: number) => `${long(length - '@velmora.test'.length)}@velmora.test`;
+
   it.each<[string, Who, Attempt, boolean]>([
-    ['a guest sends feedback', 'guest', (c) => push(ref(c.db, 'feedback'), note()), true],
-    ['a shopper sends feedback as themselves', 'alice', (c) => push(ref(c.db, 'feedback'), note(mine(c))), true],
-    ['a guest sends a contact message', 'guest', (c) => push(ref(c.db, 'contacts'), contact()), true],
-    ['an address with capitals, a plus and subdomains', 'guest', (c) => push(ref(c.db, 'feedback'), note({ email: 'Ada.Lovelace+shop@Mail.Velmora.co.uk' })), true],
-    ['a shopper sends a contact message as themselves', 'bob', (c) => push(ref(c.db, 'contacts'), contact(mine(c))), true],
+    ['a guest sends feedback under its own identity', 'anon', (c) => feedback(c), true],
+    ['a guest sends a contact message under its own identity', 'anon', (c) => contactOf(c), true],
+    ['a shopper sends feedback as themselves', 'alice', (c) => feedback(c), true],
+    ['a shopper sends a contact message as themselves', 'alice', (c) => contactOf(c), true],
+    ['an address with capitals, a plus and subdomains', 'anon', (c) => feedback(c, { email: 'Ada.Lovelace+shop@Mail.Velmora.co.uk' }), true],
+    ['a guest without an identity sends feedback', 'guest', (c) => push(ref(c.db, 'feedback'), note()), false],
+    ['a guest without an identity sends a contact message', 'guest', (c) => push(ref(c.db, 'contacts'), contact()), false],
     ['feedback is never read back', 'alice', (c) => get(ref(c.db, 'feedback/-Nfeedback0000000001')), false],
-    ['feedback is never listed', 'guest', (c) => get(ref(c.db, 'feedback')), false],
+    ['feedback is never listed', 'anon', (c) => get(ref(c.db, 'feedback')), false],
     ['contact messages are never listed', 'alice', (c) => get(ref(c.db, 'contacts')), false],
-    ['feedback is never changed', 'guest', (c) => set(ref(c.db, 'feedback/-Nfeedback0000000001'), note()), false],
-    ['a message is never changed in part', 'guest', (c) => set(ref(c.db, 'contacts/-Ncontact00000000001/message'), 'Spam'), false],
+    ['feedback is never changed', 'anon', (c) => update(ref(c.db), { 'feedback/-Nfeedback0000000001': note(mine(c)), [`rateLimits/${c.uid}`]: { time: now, entry: 'feedback/-Nfeedback0000000001' } }), false],
+    ['a message is never changed in part', 'anon', (c) => set(ref(c.db, 'contacts/-Ncontact00000000001/message'), 'Spam'), false],
     ['feedback is never deleted', 'alice', (c) => set(ref(c.db, 'feedback/-Nfeedback0000000001'), null), false],
-    ['a contact message is never deleted', 'guest', (c) => set(ref(c.db, 'contacts/-Ncontact00000000001'), null), false],
-    ['a shopper leaves out their uid', 'alice', (c) => push(ref(c.db, 'feedback'), note()), false],
-    ["a shopper sends in another's uid", 'alice', (c) => push(ref(c.db, 'contacts'), contact(mine(who.bob))), false],
-    ['a guest claims a uid', 'guest', (c) => push(ref(c.db, 'feedback'), note(mine(who.alice))), false],
-    ['an address without @', 'guest', (c) => push(ref(c.db, 'feedback'), note({ email: 'ada.velmora.test' })), false],
-    ['an address without a domain', 'guest', (c) => push(ref(c.db, 'contacts'), contact({ email: 'ada@' })), false],
-    ['an address with a space', 'guest', (c) => push(ref(c.db, 'contacts'), contact({ email: 'a da@velmora.test' })), false],
-    ['an empty address', 'guest', (c) => push(ref(c.db, 'feedback'), note({ email: '' })), false],
-    ['an empty message', 'guest', (c) => push(ref(c.db, 'feedback'), note({ message: '' })), false],
-    ['a blank message', 'guest', (c) => push(ref(c.db, 'contacts'), contact({ message: ' \n ' })), false],
-    ['an oversize message', 'guest', (c) => push(ref(c.db, 'feedback'), note({ message: long(2001) })), false],
-    ['a contact message without a name', 'guest', (c) => push(ref(c.db, 'contacts'), note()), false],
-    ['an oversize name', 'guest', (c) => push(ref(c.db, 'contacts'), contact({ name: long(101) })), false],
-    ['an extra child', 'guest', (c) => push(ref(c.db, 'feedback'), note({ phone: '0612' })), false],
-    ['a date that is not the server time', 'guest', (c) => push(ref(c.db, 'feedback'), note({ date: fixedTime })), false],
-    ['anything beside the two lists', 'guest', (c) => push(ref(c.db, 'messages'), note()), false],
+    ['a contact message is never deleted', 'anon', (c) => set(ref(c.db, 'contacts/-Ncontact00000000001'), null), false],
+    ['a sender leaves out their uid', 'alice', (c) => send(c, 'feedback', note()), false],
+    ["a shopper sends in another's uid", 'alice', (c) => contactOf(c, mine(who.bob)), false],
+    ['a guest claims a shopper’s uid', 'anon', (c) => feedback(c, mine(who.alice)), false],
+    ['an address without @', 'anon', (c) => feedback(c, { email: 'ada.velmora.test' }), false],
+    ['an address without a domain', 'anon', (c) => contactOf(c, { email: 'ada@' }), false],
+    ['an address with a space', 'anon', (c) => contactOf(c, { email: 'a da@velmora.test' }), false],
+    ['an empty address', 'anon', (c) => feedback(c, { email: '' }), false],
+    ['an empty message', 'anon', (c) => feedback(c, { message: '' }), false],
+    ['a blank message', 'anon', (c) => contactOf(c, { message: ' \n ' }), false],
+    ['a contact message without a name', 'anon', (c) => send(c, 'contacts', note(mine(c))), false],
+    ['an extra child', 'anon', (c) => feedback(c, { phone: '0612' }), false],
+    ['a date that is not the server time', 'anon', (c) => feedback(c, { date: fixedTime }), false],
+    ['anything beside the two lists', 'anon', (c) => update(ref(c.db), { 'messages/m1': note(mine(c)), [`rateLimits/${c.uid}`]: { time: now, entry: 'messages/m1' } }), false],
   ])('%s (%s)', async (_, client, attempt, allowed) => {
     await expectOutcome(client, attempt, allowed);
+  });
+
+  // The lengths the forms allow, at the limit and one over.
+  const fieldCases = (['feedback', 'contacts'] as const).flatMap((list) =>
+    (Object.keys(MESSAGE_LIMITS) as (keyof typeof MESSAGE_LIMITS)[])
+      .filter((field) => list === 'contacts' || field !== 'name')
+      .flatMap((field) => {
+        const limit = MESSAGE_LIMITS[field];
+        const value = (length: number) => (field === 'email' ? address(length) : long(length));
+        return [
+          [list, field, limit, true, value(limit)],
+          [list, field, limit + 1, false, value(limit + 1)],
+        ] as const;
+      }),
+  );
+  it.each(fieldCases)('%s: a %s of %i characters (allowed: %s)', async (list, field, _, allowed, value) => {
+    await expectOutcome('anon', (c) => send(c, list, (list === 'contacts' ? contact : note)({ ...mine(c), [field]: value })), allowed);
+  });
+
+  it('has in its file the limits the forms, reviews and profiles check', () => {
+    type Node = { [key: string]: Node | string };
+    const rules = (loadRules() as { rules: Node }).rules;
+    const at = (path: string) => path.split('/').reduce<Node>((node, part) => node[part] as Node, rules);
+    const limits: [string, number][] = [
+      ...(['feedback', 'contacts'] as const).flatMap((list) =>
+        Object.entries(MESSAGE_LIMITS)
+          .filter(([field]) => list === 'contacts' || field !== 'name')
+          .map(([field, limit]): [string, number] => [`${list}/$entryId/${field}`, limit]),
+      ),
+      ...Object.entries(REVIEW_LIMITS).map(([field, limit]): [string, number] => [`reviews/$productId/$uid/${field}`, limit]),
+      ...Object.entries(PROFILE_LIMITS).map(([field, limit]): [string, number] => [`users/$uid/${field}`, limit]),
+    ];
+    for (const [path, limit] of limits) expect((at(path)['.validate'] as unknown as string).match(/length <= (\d+)/)?.[1], path).toBe(String(limit));
+    for (const path of ['feedback/$entryId', 'contacts/$entryId', 'rateLimits/$uid']) {
+      expect((at(path)['.write'] as unknown as string).match(/>= (\d+)/g), path).toEqual(expect.arrayContaining([`>= ${MESSAGE_PAUSE_MS}`]));
+    }
+  });
+});
+
+describe('one message a minute per sender', () => {
+  const note = (c: TestClient) => ({ email: 'ada@velmora.test', message: 'Hello', date: now, uid: c.uid });
+  const contact = (c: TestClient) => ({ ...note(c), name: 'Ada' });
+  const entryOf = (c: TestClient, list: 'feedback' | 'contacts') => `${list}/${push(ref(c.db, list)).key}`;
+  const stampOf = (c: TestClient, entry: string, extra: Record<string, unknown> = {}) => ({ [`rateLimits/${c.uid}`]: { time: now, entry, ...extra } });
+  const sendAs = (c: TestClient, list: 'feedback' | 'contacts', stamp: (entry: string) => Record<string, unknown> = (entry) => stampOf(c, entry)) => {
+    const entry = entryOf(c, list);
+    return update(ref(c.db), { [entry]: list === 'feedback' ? note(c) : contact(c), ...stamp(entry) });
+  };
+
+  it.each<[string, Who, Attempt, boolean]>([
+    ['a message within a minute of the last one', 'bob', (c) => sendAs(c, 'feedback'), false],
+    ['a contact message within a minute of feedback', 'bob', (c) => sendAs(c, 'contacts'), false],
+    ['a message a minute after the last one', 'late', (c) => sendAs(c, 'contacts'), true],
+    ['a message without the stamp', 'alice', (c) => push(ref(c.db, 'feedback'), note(c)), false],
+    ['a message with an unchanged stamp', 'bob', (c) => sendAs(c, 'feedback', () => ({})), false],
+    ['a stamp with a time that is not the server time', 'alice', (c) => sendAs(c, 'feedback', (entry) => stampOf(c, entry, { time: fixedTime })), false],
+    ['a stamp naming another entry', 'alice', (c) => sendAs(c, 'feedback', () => stampOf(c, entryOf(c, 'feedback'))), false],
+    ['a stamp naming the entry in the other list', 'alice', (c) => sendAs(c, 'feedback', (entry) => stampOf(c, entry.replace('feedback/', 'contacts/'))), false],
+    ['a stamp with an extra child', 'alice', (c) => sendAs(c, 'feedback', (entry) => stampOf(c, entry, { count: 0 })), false],
+    ["a message stamped with another sender's stamp", 'alice', (c) => sendAs(c, 'feedback', (entry) => ({ [`rateLimits/${who.bob.uid}`]: { time: now, entry } })), false],
+    ['two messages under one stamp', 'alice', (c) => {
+      const [first, second] = [entryOf(c, 'feedback'), entryOf(c, 'contacts')];
+      return update(ref(c.db), { [first]: note(c), [second]: contact(c), ...stampOf(c, first) });
+    }, false],
+    ['a stamp written alone', 'alice', (c) => set(ref(c.db, `rateLimits/${c.uid}`), { time: now, entry: 'feedback/-Nnothing000000000001' }), false],
+    ['a stamp taken away', 'bob', (c) => set(ref(c.db, `rateLimits/${c.uid}`), null), false],
+    ['a stamp set back in time', 'bob', (c) => set(ref(c.db, `rateLimits/${c.uid}/time`), fixedTime), false],
+    ["another sender's stamp written", 'alice', (c) => set(ref(c.db, `rateLimits/${who.late.uid}`), { time: now, entry: 'feedback/x' }), false],
+    ['the sender reads their own stamp', 'bob', (c) => get(ref(c.db, `rateLimits/${c.uid}`)), true],
+    ["another sender's stamp read", 'alice', (c) => get(ref(c.db, `rateLimits/${who.bob.uid}`)), false],
+    ['the stamps listed', 'bob', (c) => get(ref(c.db, 'rateLimits')), false],
+  ])('%s (%s)', async (_, client, attempt, allowed) => {
+    await expectOutcome(client, attempt, allowed);
+  });
+
+  it('takes feedback and then refuses a contact message from the same sender', async () => {
+    await expectOutcome('anon', (c) => sendAs(c, 'feedback'), true);
+    await expectOutcome('anon', (c) => sendAs(c, 'contacts'), false);
+    await expectOutcome('anon', (c) => sendAs(c, 'feedback'), false);
+    await expectOutcome('alice', (c) => sendAs(c, 'feedback'), true);
+  });
+
+  it('keeps a guest identity out of reviews and profiles', async () => {
+    const { anon } = who;
+    await expectOutcome('anon', (c) => rate(c, '200', review(5), rating(1, 5)), false);
+    await expectOutcome('anon', (c) => set(ref(c.db, `users/${anon.uid}`), profile()), false);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import type * as DatabaseSdk from 'firebase/database';
 
 import { sharedLoad } from './shared-load';
 
@@ -111,6 +112,11 @@ export class RealtimeDatabase {
     await sdk.remove(sdk.ref(db, path));
   }
 
+  /** The SDK and the app's database, for code that comes with a later screen. */
+  connection(): Promise<{ sdk: typeof DatabaseSdk; db: Database }> {
+    return this.open();
+  }
+
   /** Adds a child with a new time-ordered key and gives the key. */
   async append(path: string, value: unknown): Promise<string> {
     const { sdk, db } = await this.open();
@@ -140,6 +146,11 @@ export class RealtimeDatabase {
 // Every client on the app shares one Auth, but a changed display name fires none of its events:
 // the clients tell each other.
 const profileListeners = new Set<(user: User) => void>();
+
+/** An anonymous identity only sends messages: everywhere else it is a guest. */
+function shopper(user: User | null): User | null {
+  return user && !user.isAnonymous ? user : null;
+}
 function profileChanged(user: User): void {
   for (const listener of [...profileListeners]) listener(user);
 }
@@ -150,9 +161,9 @@ export class AuthService {
 
   constructor(private readonly settings: FirebaseClientSettings) {}
 
-  /** The signed-in user as last reported; null before Auth has loaded. */
+  /** The signed-in user as last reported; null before Auth has loaded, and for a guest. */
   get currentUser(): User | null {
-    return this.user;
+    return shopper(this.user);
   }
 
   onAuthStateChanged(next: (user: User | null) => void): () => void {
@@ -165,7 +176,7 @@ export class AuthService {
           if (stopped) return;
           stop = sdk.onAuthStateChanged(auth, (user) => {
             this.user = user;
-            next(user);
+            next(shopper(user));
           });
         },
         (error: unknown) => {
@@ -187,7 +198,7 @@ export class AuthService {
   onUserChanged(next: (user: User | null) => void): () => void {
     const listener = (user: User) => {
       this.user = user;
-      next(user);
+      next(shopper(user));
     };
     profileListeners.add(listener);
     const stop = this.onAuthStateChanged(next);
@@ -202,13 +213,13 @@ export class AuthService {
     const { auth } = await this.open();
     await auth.authStateReady();
     this.user = auth.currentUser;
-    return auth.currentUser;
+    return shopper(auth.currentUser);
   }
 
   /** Changes the signed-in user's display name. */
   async updateProfile(displayName: string): Promise<void> {
     const { sdk, auth } = await this.open();
-    const user = auth.currentUser;
+    const user = shopper(auth.currentUser);
     if (!user) throw notSignedIn();
     await sdk.updateProfile(user, { displayName });
     profileChanged(user);
@@ -217,7 +228,7 @@ export class AuthService {
   /** Changes the signed-in user's password; may fail with "auth/requires-recent-login". */
   async updatePassword(password: string): Promise<void> {
     const { sdk, auth } = await this.open();
-    const user = auth.currentUser;
+    const user = shopper(auth.currentUser);
     if (!user) throw notSignedIn();
     await sdk.updatePassword(user, password);
   }

@@ -2,6 +2,7 @@
 
 import type { User } from 'firebase/auth';
 
+import type { MessagePorts } from '../app/message-sending';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 
 /** Auth whose shopper the test signs in and out; listeners hear of it as the SDK's would, later. */
@@ -57,6 +58,7 @@ export class FakeDatabase {
   /** False: watchers hear nothing until a value changes, as while offline. */
   answers = true;
   private readonly held: (() => void)[] = [];
+  private keys = 0;
   private readonly watchers: { path: string; next: (value: unknown) => void; fail?: (error: Error) => void }[] = [];
 
   get(path: string): unknown {
@@ -110,6 +112,18 @@ export class FakeDatabase {
       },
     };
     return client as unknown as RealtimeDatabase;
+  }
+
+  /** What sending a message needs, on this database, for a sender of this uid. */
+  messagePorts(uid: string): MessagePorts {
+    const client = this.asClient();
+    return {
+      sender: async () => uid,
+      newKey: async () => `-Nkey${String(++this.keys).padStart(15, '0')}`,
+      updateAll: (changes) => client.updateAll(changes),
+      read: (path) => client.read(path),
+      serverNow: async () => this.now,
+    };
   }
 
   private copy(path: string): unknown {

@@ -1,24 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
+import type { AuthService } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastOptions } from '../../platform/ui';
+import { FakeDatabase } from '../../testing/fake-firebase';
+import type * as Sending from '../../app/message-sending';
+import type { MessagePorts } from '../../app/message-sending';
 import { AccountPage } from './account.page';
 
-function screen(user: { uid: string; email: string } | null = null, fail = false) {
-  const stored: [string, unknown][] = [];
-  const db = {
-    append: vi.fn(async (path: string, value: unknown) => {
-      if (fail) throw new Error('PERMISSION_DENIED');
-      stored.push([path, value]);
-      return 'k1';
-    }),
-  } as unknown as RealtimeDatabase;
+const ports = vi.hoisted(() => ({ current: null as MessagePorts | null }));
+// The sending runs as is, on the fake database with a sender the test chooses.
+vi.mock('../../app/message-sending', async (original) => ({
+  ...(await original<typeof Sending>()),
+  messagePorts: () => ports.current!,
+}));
+
+function screen(user: { uid: string; email: string } | null = null, fail: Error | null = null, online = true) {
+  const store = new FakeDatabase();
+  store.fail = fail;
   const toasts: ToastOptions[] = [];
   const toast = { show: async (o: ToastOptions) => void toasts.push(o) };
   const auth = { currentUser: user } as unknown as AuthService;
-  const page = new AccountPage({} as Navigator, db, toast, {}, auth, { appName: 'Velmora' });
-  return { page, stored, toasts, db };
+  const db = store.asClient();
+  ports.current = store.messagePorts(user?.uid ?? 'g1');
+  vi.spyOn(ports.current, 'updateAll');
+  const page = new AccountPage({} as Navigator, db, toast, {}, auth, { appName: 'Velmora' }, { online: () => online });
+  const stored = () => store.updates.map((changes) => Object.entries(changes).find(([path]) => path.startsWith('feedback/')));
+  return { page, store, stored, toasts, sent: ports.current };
 }
 
 afterEach(() => {
@@ -33,7 +41,11 @@ describe('AccountPage', () => {
   });
 
   it.each([
-    { name: 'a guest', user: null, record: { email: 'ada@example.com', message: 'Line one\nLine two', date: { '.sv': 'timestamp' } } },
+    {
+      name: 'a guest, with its own identity',
+      user: null,
+      record: { email: 'ada@example.com', message: 'Line one\nLine two', date: { '.sv': 'timestamp' }, uid: 'g1' },
+    },
     {
       name: 'a signed-in shopper, with their uid',
       user: { uid: 'u1', email: 'ada@example.com' },
@@ -45,7 +57,7 @@ describe('AccountPage', () => {
     page.myform.email = ' ada@example.com ';
     page.myform.message = 'Line one\nLine two';
     await page.submit();
-    expect(stored).toEqual([['feedback', record]]);
+    expect(stored()).toEqual([['feedback/-Nkey000000000000001', record]]);
     expect(toasts.map((t) => t.message)).toEqual(['Thank you! Your feedback has been sent.']);
     expect(page.myform).toEqual({ email: ' ada@example.com ', message: '' });
   });
@@ -60,23 +72,37 @@ describe('AccountPage', () => {
     { name: 'an empty message', email: 'ada@example.com', message: '  \n ', toast: 'Please write a message before sending.' },
     { name: 'a malformed address', email: 'ada@', message: 'Hi', toast: 'Please enter a valid e-mail address.' },
     { name: 'no address', email: '', message: 'Hi', toast: 'Please enter a valid e-mail address.' },
-    { name: 'a message too long', email: 'ada@example.com', message: 'x'.repeat(5001), toast: 'Your message can have at most 5000 characters.' },
+    { name: 'a message too long', email: 'ada@example.com', message: 'x'.repeat(2001), toast: 'Your message can have at most 2000 characters.' },
   ])('refuses $name with a toast and keeps what was typed', async ({ email, message, toast }) => {
     const { page, stored, toasts } = screen();
     Object.assign(page.myform, { email, message });
     await page.submit();
-    expect(stored).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(toasts).toEqual([expect.objectContaining({ message: toast, color: 'danger' })]);
     expect(page.myform).toEqual({ email, message });
   });
 
   it('says so when the database refuses, keeps the message, and sends once for a double tap', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { page, toasts, db } = screen(null, true);
+    const { page, toasts, sent } = screen(null, new Error('PERMISSION_DENIED'));
     Object.assign(page.myform, { email: 'ada@example.com', message: 'Hi' });
     await Promise.all([page.submit(), page.submit()]);
-    expect(db.append).toHaveBeenCalledOnce();
+    expect(sent.updateAll).toHaveBeenCalledOnce();
     expect(toasts.map((t) => t.message)).toEqual(['Your feedback could not be sent. Please try again.']);
+    expect(page.myform.message).toBe('Hi');
+    expect(page.sending).toBe(false);
+  });
+
+  it.each([
+    { name: 'offline', online: false, stamped: false, toast: 'You are offline. Your message is kept: send it once the connection is back.' },
+    { name: 'refused a minute after the last message', online: true, stamped: true, toast: 'Please wait a minute before sending another message.' },
+  ])('says so when $name and keeps the message', async ({ online, stamped, toast }) => {
+    const refused = Object.assign(new Error('PERMISSION_DENIED: Permission denied'), { code: 'PERMISSION_DENIED' });
+    const { page, store, toasts } = screen(null, stamped ? refused : null, online);
+    if (stamped) store.set('rateLimits/g1', { time: store.now - 10_000, entry: 'contacts/-Nold' });
+    Object.assign(page.myform, { email: 'ada@example.com', message: 'Hi' });
+    await page.submit();
+    expect(toasts).toEqual([expect.objectContaining({ message: toast, color: 'danger' })]);
     expect(page.myform.message).toBe('Hi');
     expect(page.sending).toBe(false);
   });

@@ -1,14 +1,15 @@
 import type { Inject } from '../../app/injector';
-import { FEEDBACK_PATH, messageProblem, messageRecord } from '../../app/messages';
+import { FEEDBACK_PATH, MESSAGE_TEXTS, messageCount, messageProblem } from '../../app/messages';
 import type { AppSettings } from '../../app/settings';
-import { APP_SETTINGS, AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
+import { APP_SETTINGS, AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
+import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 
 /** The feedback form: it thanks the shopper and sends an e-mail address and a message. */
 export class AccountPage {
-  static readonly inject: Inject<typeof AccountPage> = [NAVIGATOR, REALTIME_DATABASE, TOAST, NAV_PARAMS, AUTH_SERVICE, APP_SETTINGS];
+  static readonly inject: Inject<typeof AccountPage> = [NAVIGATOR, REALTIME_DATABASE, TOAST, NAV_PARAMS, AUTH_SERVICE, APP_SETTINGS, CONNECTIVITY];
 
   myform = { email: '', message: '' };
   sending = false;
@@ -22,6 +23,7 @@ export class AccountPage {
     readonly navParams: NavParams,
     private readonly auth: AuthService,
     settings: Pick<AppSettings, 'appName'>,
+    private readonly connectivity: Pick<ConnectivityPort, 'online'>,
   ) {
     this.greeting = `Hey! Thank you for checking out our ${settings.appName}.`;
   }
@@ -30,6 +32,11 @@ export class AccountPage {
   start(): void {
     const email = this.auth.currentUser?.email;
     if (email && this.myform.email === '') this.myform.email = email;
+  }
+
+  /** The message's length against its limit, shown under the field. */
+  get count(): { text: string; over: boolean } {
+    return messageCount(this.myform.message);
   }
 
   dispose(): void {
@@ -41,9 +48,13 @@ export class AccountPage {
     const { email, message } = this.myform;
     const problem = messageProblem({ email, message });
     if (problem) return this.tell(problem, 'danger');
+    if (!this.connectivity.online()) return this.tell(MESSAGE_TEXTS.offline, 'danger');
     this.sending = true;
     try {
-      await this.db.append(FEEDBACK_PATH, messageRecord({ email, message }, this.auth.currentUser?.uid ?? null));
+      const sending = await import('../../app/message-sending');
+      if ((await sending.sendMessage(sending.messagePorts(this.db, this.auth), FEEDBACK_PATH, { email, message })) === 'too-soon') {
+        return await this.tell(sending.WAIT_TEXT, 'danger');
+      }
       // Only what was sent is cleared: a line typed meanwhile stays.
       if (this.myform.message === message) this.myform.message = '';
       await this.tell('Thank you! Your feedback has been sent.');

@@ -1,15 +1,16 @@
 import type { User } from 'firebase/auth';
 
 import type { Inject } from '../../app/injector';
-import { CONTACTS_PATH, messageProblem, messageRecord } from '../../app/messages';
-import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
+import { CONTACTS_PATH, MESSAGE_TEXTS, messageCount, messageProblem } from '../../app/messages';
+import { AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
+import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 
 /** "Contact us": a name, an e-mail address and a message; a signed-in shopper's address is locked. */
 export class ContactPage {
-  static readonly inject: Inject<typeof ContactPage> = [NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST, AUTH_SERVICE];
+  static readonly inject: Inject<typeof ContactPage> = [NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST, AUTH_SERVICE, CONNECTIVITY];
 
   myform = { name: '', email: '', message: '' };
   /** Locked until the screen knows who is signed in; then locked only for a signed-in shopper. */
@@ -25,12 +26,18 @@ export class ContactPage {
     private readonly db: RealtimeDatabase,
     private readonly toast: ToastPort,
     private readonly auth: AuthService,
+    private readonly connectivity: Pick<ConnectivityPort, 'online'>,
   ) {}
 
   start(): void {
     // Until Auth has said who is signed in, the address stays locked.
     if (this.auth.currentUser) this.follow(this.auth.currentUser);
     this.stopAuth = this.auth.onAuthStateChanged((user) => this.follow(user));
+  }
+
+  /** The message's length against its limit, shown under the field. */
+  get count(): { text: string; over: boolean } {
+    return messageCount(this.myform.message);
   }
 
   dispose(): void {
@@ -44,9 +51,13 @@ export class ContactPage {
     const { name, email, message } = this.myform;
     const problem = messageProblem({ name, email, message });
     if (problem) return this.tell(problem, 'danger');
+    if (!this.connectivity.online()) return this.tell(MESSAGE_TEXTS.offline, 'danger');
     this.sending = true;
     try {
-      await this.db.append(CONTACTS_PATH, messageRecord({ name, email, message }, this.auth.currentUser?.uid ?? null));
+      const sending = await import('../../app/message-sending');
+      if ((await sending.sendMessage(sending.messagePorts(this.db, this.auth), CONTACTS_PATH, { name, email, message })) === 'too-soon') {
+        return await this.tell(sending.WAIT_TEXT, 'danger');
+      }
       if (this.myform.message === message) this.myform.message = '';
       await this.tell('Thank you! Your message has been sent.');
     } catch (error) {

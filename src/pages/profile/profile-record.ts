@@ -26,13 +26,14 @@ export const LABELS: Readonly<Record<ProfileMember, string>> = {
   fullName: 'Full Name',
 };
 
-const LIMITS: Readonly<Record<ProfileMember, number>> = {
-  email: 320,
+/** Lengths the database rules allow (`database.rules.json` has the same figures). */
+export const PROFILE_LIMITS: Readonly<Record<ProfileMember, number>> = {
+  email: 254,
   phoneNumber: 20,
   address: 500,
   age: 3,
   gender: 40,
-  fullName: 200,
+  fullName: 100,
 };
 const DIGITS_ONLY: readonly ProfileMember[] = ['phoneNumber', 'age'];
 
@@ -82,7 +83,7 @@ export function profileProblem(record: StoredProfile): string | null {
   for (const member of PROFILE_MEMBERS) {
     const value = record[member];
     if (DIGITS_ONLY.includes(member) && !/^[0-9]*$/.test(value)) return `${LABELS[member]} may hold digits only.`;
-    if (value.length > LIMITS[member]) return `${LABELS[member]} may be at most ${LIMITS[member]} characters long.`;
+    if (value.length > PROFILE_LIMITS[member]) return `${LABELS[member]} may be at most ${PROFILE_LIMITS[member]} characters long.`;
   }
   return null;
 }
