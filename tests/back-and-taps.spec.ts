@@ -96,6 +96,24 @@ test.describe('taps while a screen or the menu moves', () => {
     await expect(app.top('product-screen')).toBeVisible();
     expect(await productScreens(app)).toBe(1);
   });
+  test('the menu button tapped while the menu slides shut opens it again', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    const button = page.locator('[data-testid="menu-button"]:visible').first();
+    const buttonBox = await boxOf(button);
+    const menu = page.locator('ion-menu');
+    const isOpen = () => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen());
+    await button.click();
+    await expect.poll(isOpen).toBe(true);
+    await slowMotion(page);
+    await page.mouse.click(380, 600);
+    await tapAt(page, buttonBox);
+    await expect(menu).toHaveAttribute('data-closing');
+    // Shut, then open again: the tap was not lost to the slide.
+    await expect.poll(() => menu.getAttribute('data-closing'), { timeout: 15_000 }).toBe(null);
+    await expect.poll(isOpen, { timeout: 15_000 }).toBe(true);
+    await expect(page.getByTestId('menu-cart')).toBeVisible();
+  });
 });
 
 test.describe('back closes what is on top first', () => {

@@ -99,18 +99,18 @@ describe('back closes what is on top first', () => {
     expect(app.exitApp).not.toHaveBeenCalled();
   });
 
-  it('back while the menu is still sliding open closes it once it is open', async () => {
+  it('back with the menu open closes it, even one still sliding open, and the next back pops', async () => {
     const { document, menu, back, screens } = setUp();
     const element = new FakeElement('ION-MENU');
+    let closed!: () => void;
+    menu.close.mockImplementation(() => new Promise<undefined>((resolve) => (closed = () => resolve(undefined))));
     fire(document, 'ionWillOpen', element);
     back.back();
     expect(menu.close).toHaveBeenCalledOnce();
-    // The menu takes no close while it moves; it arrives open.
+    // It arrives open before it closes: back still has nothing of it to close.
     fire(document, 'ionDidOpen', element);
-    expect(menu.close).toHaveBeenCalledTimes(2);
-    fire(document, 'ionWillClose', element);
-    fire(document, 'ionDidClose', element);
-    back.back();
+    expect(back.back()).toBe(true);
     expect(screens.pop).toHaveBeenCalledOnce();
+    closed();
   });
 });

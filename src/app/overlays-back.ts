@@ -23,7 +23,8 @@ export class OverlaysBack implements BackTarget {
   /** Ionic overlays showing, in the order they came: the last is on top. */
   private readonly shown: IonicOverlay[] = [];
   private menuOpen = false;
-  private closeOnceOpen = false;
+  /** Back is closing the menu; one still sliding open arrives open first, and closes after. */
+  private menuClosing = false;
 
   constructor(
     private readonly menu: Pick<MenuPort, 'close'>,
@@ -45,15 +46,8 @@ export class OverlaysBack implements BackTarget {
       this.shown.splice(index, 1);
       this.changed();
     };
-    const menu = (open: boolean, opened = false) => (event: Event) => {
-      if (!isMenu(event.target)) return;
-      if (opened && this.closeOnceOpen) {
-        // Back came while the menu was still sliding open, when the menu takes no close.
-        this.closeOnceOpen = false;
-        void this.closeMenu();
-        return;
-      }
-      if (!open) this.closeOnceOpen = false;
+    const menu = (open: boolean) => (event: Event) => {
+      if (!isMenu(event.target) || this.menuClosing) return;
       if (this.menuOpen === open) return;
       this.menuOpen = open;
       this.changed();
@@ -64,7 +58,7 @@ export class OverlaysBack implements BackTarget {
       ['didDismiss', dismissed],
       // A swipe that starts to close the menu and springs back opens it again.
       ['ionWillOpen', menu(true)],
-      ['ionDidOpen', menu(true, true)],
+      ['ionDidOpen', menu(true)],
       ['ionWillClose', menu(false)],
       ['ionDidClose', menu(false)],
     ];
@@ -91,12 +85,14 @@ export class OverlaysBack implements BackTarget {
       this.viewer.close();
     } else if (this.menuOpen) {
       this.menuOpen = false;
-      this.closeOnceOpen = true;
-      await this.closeMenu();
+      this.menuClosing = true;
+      try {
+        await this.menu.close();
+      } catch (error) {
+        console.warn('The side menu could not be closed:', error);
+      } finally {
+        this.menuClosing = false;
+      }
     }
-  }
-
-  private closeMenu(): Promise<void> {
-    return this.menu.close().catch((error: unknown) => console.warn('The side menu could not be closed:', error));
   }
 }
