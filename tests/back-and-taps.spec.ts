@@ -194,6 +194,17 @@ test.describe('back closes what is on top first', () => {
       await expect(app.home.getByTestId('product-card').first()).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL('about:blank');
+
+      // A reload away from Home starts at Home, and back leaves the app at once.
+      await page.goForward();
+      await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+      await page.getByTestId(`tab-${tab}`).click();
+      await expect(page.getByTestId(`tab-${tab}-content`)).not.toHaveAttribute('inert');
+      await page.reload();
+      await expect(selectedTab(page)).toHaveAttribute('data-testid', 'tab-home');
+      await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
     });
   }
 });
