@@ -1,9 +1,10 @@
-// The browser's back (and Android's hardware back) pops the top screen of the stack that is
-// showing. While any screen can be popped, one extra history entry sits above the app's own; back
-// consumes it, we pop, and put it back while there is still something to pop. At a root there is
-// no extra entry, so back leaves the app as shoppers expect.
+// The browser's back (and Android's hardware back) closes what is open on top (a sheet, the
+// picture viewer, the menu), else pops the top screen of the stack that is showing, else takes the
+// shopper from another tab's root to Home. While back has something to do, one extra history entry
+// sits above the app's own; back consumes it, we act, and put it back while there is still more to
+// do. At Home's root there is no extra entry, so back leaves the app as shoppers expect.
 
-/** Something back can act on: a stack, or the tabs screen's selected tab. */
+/** Something back can act on: what is open over the screens, a stack, or the tabs screen's selected tab. */
 export interface BackTarget {
   canPop(): boolean;
   pop(): Promise<void>;
@@ -22,7 +23,7 @@ function isGuard(state: unknown): boolean {
 }
 
 export class BackHistory {
-  /** Outermost first: the main stack, then the tabs screen's selected tab. */
+  /** Topmost first: open overlays, the main stack, then the tabs screen's selected tab. */
   private readonly targets: BackTarget[] = [];
   private guarded = false;
   /** Pops of our own entry that we asked for, not the shopper. */
@@ -64,7 +65,7 @@ export class BackHistory {
     return this.targets.some((target) => target.canPop());
   }
 
-  /** Pops the top screen of the showing stack; false at a root (the app may then close). */
+  /** Closes what is on top or pops the top screen of the showing stack; false at a root (the app may then close). */
   back(): boolean {
     const target = this.targets.find((t) => t.canPop());
     if (!target) return false;
@@ -74,7 +75,8 @@ export class BackHistory {
 
   /** Puts our extra entry in place or takes it away, after any change of what can be popped. */
   sync(): void {
-    if (!this.history || !this.detach) return;
+    // A step back of ours is still on its way: history changes wait for it, or they would race.
+    if (!this.history || !this.detach || this.expected > 0) return;
     const wanted = this.canGoBack();
     if (wanted && !this.guarded) {
       this.history.pushState({ [GUARD]: true }, '');

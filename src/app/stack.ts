@@ -33,12 +33,23 @@ let nextId = 1;
 /** Longest a transition may hold the stack; the view normally reports its end sooner. */
 const SETTLE_LIMIT_MS = 1000;
 
+/** A change a shopper asked for; a new root is not one of them (it always wins). */
+type Move = { readonly kind: 'push'; readonly screen: Screen; readonly params: NavParams } | { readonly kind: 'pop' };
+
+interface Waiting {
+  readonly move: Move;
+  readonly done: Promise<void>;
+  readonly finish: () => void;
+}
+
 export class ScreenStack implements Navigator {
   readonly entries: StackEntry[] = shallowReactive([]);
   /** True from a change of the entries until its transition has ended. */
   readonly motion = shallowReactive({ moving: false });
-  /** True while a push, pop or new root is under way; further pushes and pops are ignored. */
-  private busy = false;
+  /** The push, pop or new root under way, until its transition has ended. */
+  private running: Move | 'root' | null = null;
+  /** The one tap that came while another change was under way; it is carried out once that has ended. */
+  private waiting: Waiting | null = null;
   private generation = 0;
   private settling: (() => void) | null = null;
 
@@ -61,44 +72,23 @@ export class ScreenStack implements Navigator {
     return this.entries.length > 1;
   }
 
-  async push(screen: Screen, params: NavParams = {}): Promise<void> {
-    // A double tap asks twice; the second ask arrives while the first is under way.
-    if (this.busy) return;
-    this.busy = true;
-    const generation = this.generation;
-    try {
-      const view = await this.registry.view(screen);
-      if (generation !== this.generation) return;
-      this.motion.moving = true;
-      this.entries.push(this.entry(screen, view, params, this.entries.length + 1, this.entries.length === 0));
-      await this.settle();
-    } catch (error) {
-      this.fail(error);
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
+  push(screen: Screen, params: NavParams = {}): Promise<void> {
+    return this.ask({ kind: 'push', screen, params });
   }
 
-  async pop(): Promise<void> {
-    if (this.busy || !this.canPop()) return;
-    this.busy = true;
-    const generation = this.generation;
-    try {
-      this.motion.moving = true;
-      this.entries.pop();
-      await this.settle();
-    } finally {
-      if (generation === this.generation) this.busy = false;
-    }
+  pop(): Promise<void> {
+    if (!this.running && !this.canPop()) return Promise.resolve();
+    return this.ask({ kind: 'pop' });
   }
 
   /** Replaces the whole stack by one screen; nothing of the old stack stays. */
   async setRoot(screen: Screen, params: NavParams = {}): Promise<void> {
     const only = this.entries.length === 1 ? this.entries[0] : undefined;
     if (only && only.screen === this.canonical(screen) && sameParams(only.params, params)) return;
-    // A new root wins over a push still loading its view.
+    // A new root wins over a push still loading its view, and over a tap waiting for its turn.
     const generation = ++this.generation;
-    this.busy = true;
+    this.drop();
+    this.running = 'root';
     try {
       const view = await this.registry.view(screen);
       if (generation !== this.generation) return;
@@ -108,8 +98,64 @@ export class ScreenStack implements Navigator {
     } catch (error) {
       this.fail(error);
     } finally {
-      if (generation === this.generation) this.busy = false;
+      this.done(generation);
     }
+  }
+
+  /**
+   * A tap that comes while another change is under way is carried out once it has ended, so none
+   * is lost; the same tap again (a double tap) counts once. Of several waiting taps the last wins.
+   */
+  private ask(move: Move): Promise<void> {
+    if (!this.running) return this.carryOut(move);
+    if (this.running !== 'root' && this.sameMove(this.running, move)) return Promise.resolve();
+    if (this.waiting && this.sameMove(this.waiting.move, move)) return this.waiting.done;
+    this.drop();
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    this.waiting = { move, done, finish };
+    return done;
+  }
+
+  private async carryOut(move: Move): Promise<void> {
+    const generation = this.generation;
+    this.running = move;
+    try {
+      if (move.kind === 'push') {
+        const view = await this.registry.view(move.screen);
+        if (generation !== this.generation) return;
+        this.motion.moving = true;
+        this.entries.push(this.entry(move.screen, view, move.params, this.entries.length + 1, this.entries.length === 0));
+        await this.settle();
+      } else if (this.canPop()) {
+        this.motion.moving = true;
+        this.entries.pop();
+        await this.settle();
+      }
+    } catch (error) {
+      this.fail(error);
+    } finally {
+      this.done(generation);
+    }
+  }
+
+  /** The change under way has ended: the waiting tap, if any, has its turn. */
+  private done(generation: number): void {
+    if (generation !== this.generation) return;
+    this.running = null;
+    const next = this.waiting;
+    this.waiting = null;
+    if (next) void this.carryOut(next.move).then(next.finish);
+  }
+
+  private drop(): void {
+    this.waiting?.finish();
+    this.waiting = null;
+  }
+
+  private sameMove(a: Move, b: Move): boolean {
+    if (a.kind === 'pop' || b.kind === 'pop') return a.kind === b.kind;
+    return this.canonical(a.screen) === this.canonical(b.screen) && sameParams(a.params, b.params);
   }
 
   /** The view calls this when the transition of the last change has ended. */

@@ -3,7 +3,7 @@
 // A listener on @capacitor/app's `backButton` takes the button from the web view's own history;
 // Capacitor then fires the document's `backbutton`, which Ionic turns into `ionBackButton`, where
 // open overlays and the side menu (priorities 100 and 99) close first. The app's handler runs
-// below them, so one press does one thing.
+// below them, so one press does one thing; it closes the picture viewer before it pops a screen.
 
 import type { AppPlugin } from '@capacitor/app';
 

@@ -13,7 +13,10 @@ export type Screen = ScreenClass | ScreenRef;
 
 /** A navigation stack of screens. */
 export interface Navigator {
-  /** Ignored while an earlier push or pop of this stack is under way (a double tap). */
+  /**
+   * Asked for while an earlier change of this stack is under way, carried out once it has ended;
+   * the same push asked for again meanwhile (a double tap) counts once.
+   */
   push(screen: Screen, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
   /** Replaces the whole stack by this screen. */

@@ -50,9 +50,11 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
   }
 
   function go(index: number, glide: boolean): void {
+    current = clamp(index);
+    // Already there (the tab that is showing): nothing will scroll, so no scroll will end the move.
+    if (Math.abs(row.scrollLeft - current * width()) <= 1) return settle();
     intent = true;
     options.moving?.();
-    current = clamp(index);
     row.scrollTo({ left: current * width(), behavior: glide && !reduced.matches ? 'smooth' : 'auto' });
   }
 
@@ -124,7 +126,6 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
     setTimeout(() => (swallowClick = false));
     gliding = true;
     go(from + turn, true);
-    if (Math.abs(row.scrollLeft - current * width()) <= 1) settle();
   }
 
   function endDrag(): void {
