@@ -4,6 +4,7 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import type * as DatabaseSdk from 'firebase/database';
 
 import { sharedLoad } from './shared-load';
 
@@ -61,16 +62,66 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof Error && /permission.denied/i.test(`${(error as { code?: string }).code ?? ''} ${error.message}`);
 }
 
+/** How often a dropped connection is tried again while a read or write waits on it. */
+export const RECONNECT_WHILE_WAITING_MS = 3000;
+
+/**
+ * Keeps a dropped connection tried while reads and writes wait on it. The SDK keeps them until
+ * the connection is back, but waits longer before each new try (up to minutes), so a save made
+ * during a dropped connection could land long after the network returned.
+ */
+class Reconnector {
+  private connected = false;
+  private waiting = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly sdk: typeof DatabaseSdk,
+    private readonly db: Database,
+  ) {
+    sdk.onValue(sdk.ref(db, '.info/connected'), (snapshot) => {
+      this.connected = snapshot.val() === true;
+    });
+  }
+
+  async during<T>(work: Promise<T>): Promise<T> {
+    if (++this.waiting === 1) {
+      this.timer = setInterval(() => this.tryNow(), RECONNECT_WHILE_WAITING_MS);
+    }
+    try {
+      return await work;
+    } finally {
+      if (--this.waiting === 0 && this.timer) {
+        clearInterval(this.timer);
+        this.timer = null;
+      }
+    }
+  }
+
+  /** A fresh try at once, with the SDK's delay started afresh; what waits is sent again. */
+  private tryNow(): void {
+    if (this.connected) return;
+    this.sdk.goOffline(this.db);
+    this.sdk.goOnline(this.db);
+  }
+}
+
+const reconnectors = new WeakMap<Database, Reconnector>();
+
 export class RealtimeDatabase {
   private readonly open = sharedLoad(() =>
     Promise.all([this.app(), import('firebase/database')]).then(([firebase, sdk]) => {
       const db = sdk.getDatabase(firebase);
       const demo = this.settings.demo;
       if (demo && !emulatedDatabases.has(db)) {
+        // The local server speaks WebSocket only. After a dropped socket the SDK would try long
+        // polling first, which the local server does not answer, and never get back.
+        sdk.forceWebSockets();
         sdk.connectDatabaseEmulator(db, demo.databaseEmulatorHost, demo.databaseEmulatorPort);
         emulatedDatabases.add(db);
       }
-      return { sdk, db };
+      if (!reconnectors.has(db)) reconnectors.set(db, new Reconnector(sdk, db));
+      return { sdk, db, reconnector: reconnectors.get(db)! };
     }),
   );
 
@@ -82,19 +133,19 @@ export class RealtimeDatabase {
 
   /** One read; null when nothing is stored at the path. */
   async read<T>(path: string): Promise<T | null> {
-    const { sdk, db } = await this.open();
-    const snapshot = await sdk.get(sdk.ref(db, path));
+    const { sdk, db, reconnector } = await this.open();
+    const snapshot = await reconnector.during(sdk.get(sdk.ref(db, path)));
     return snapshot.exists() ? (snapshot.val() as T) : null;
   }
 
   async write(path: string, value: unknown): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.set(sdk.ref(db, path), value);
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.set(sdk.ref(db, path), value));
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.update(sdk.ref(db, path), values);
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.update(sdk.ref(db, path), values));
   }
 
   /**
@@ -102,20 +153,20 @@ export class RealtimeDatabase {
    * it whole. A null value removes its path.
    */
   async updateAll(changes: Record<string, unknown>): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.update(sdk.ref(db), changes);
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.update(sdk.ref(db), changes));
   }
 
   async remove(path: string): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.remove(sdk.ref(db, path));
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.remove(sdk.ref(db, path)));
   }
 
   /** Adds a child with a new time-ordered key and gives the key. */
   async append(path: string, value: unknown): Promise<string> {
-    const { sdk, db } = await this.open();
+    const { sdk, db, reconnector } = await this.open();
     const child = sdk.push(sdk.ref(db, path));
-    await sdk.set(child, value);
+    await reconnector.during(sdk.set(child, value));
     return child.key as string;
   }
 
