@@ -4,7 +4,13 @@ import type { AppSettings } from '../../app/settings';
 import { APP_SETTINGS, AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
+import { withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
+
+export const FEEDBACK_MESSAGES = {
+  slow: 'Your feedback is taking long to send. It is sent once your connection is back; your text is kept until then.',
+  stillOnItsWay: 'Your feedback is still on its way. It is sent once your connection is back.',
+} as const;
 
 /** The feedback form: it thanks the shopper and sends an e-mail address and a message. */
 export class AccountPage {
@@ -12,6 +18,8 @@ export class AccountPage {
 
   myform = { email: '', message: '' };
   sending = false;
+  /** A sent message not yet confirmed: the database sends it when the connection is back. */
+  private onItsWay = false;
   readonly greeting: string;
   private disposed = false;
 
@@ -38,12 +46,19 @@ export class AccountPage {
 
   async submit(): Promise<void> {
     if (this.sending) return;
+    // Sending it again could store it twice.
+    if (this.onItsWay) return this.tell(FEEDBACK_MESSAGES.stillOnItsWay, 'warning');
     const { email, message } = this.myform;
     const problem = messageProblem({ email, message });
     if (problem) return this.tell(problem, 'danger');
     this.sending = true;
+    this.onItsWay = true;
     try {
-      await this.db.append(FEEDBACK_PATH, messageRecord({ email, message }, this.auth.currentUser?.uid ?? null));
+      const sent = this.db.append(FEEDBACK_PATH, messageRecord({ email, message }, this.auth.currentUser?.uid ?? null));
+      await withPatience(sent, () => {
+        this.sending = false;
+        void this.tell(FEEDBACK_MESSAGES.slow, 'warning');
+      });
       // Only what was sent is cleared: a line typed meanwhile stays.
       if (this.myform.message === message) this.myform.message = '';
       await this.tell('Thank you! Your feedback has been sent.');
@@ -52,6 +67,7 @@ export class AccountPage {
       await this.tell('Your feedback could not be sent. Please try again.', 'danger');
     } finally {
       this.sending = false;
+      this.onItsWay = false;
     }
   }
 
