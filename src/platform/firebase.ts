@@ -62,8 +62,11 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof Error && /permission.denied/i.test(`${(error as { code?: string }).code ?? ''} ${error.message}`);
 }
 
-/** How often a dropped connection is tried again while a read or write waits on it. */
-export const RECONNECT_WHILE_WAITING_MS = 3000;
+/**
+ * How long a read or write waits on a dropped connection before it is tried afresh; the wait
+ * doubles up to the longest, so a connection slow to open is not cut off over and over.
+ */
+export const RECONNECT_WHILE_WAITING_MS = { first: 3000, longest: 12_000 } as const;
 
 /**
  * Keeps a dropped connection tried while reads and writes wait on it. The SDK keeps them until
@@ -73,7 +76,8 @@ export const RECONNECT_WHILE_WAITING_MS = 3000;
 class Reconnector {
   private connected = false;
   private waiting = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private gap: number = RECONNECT_WHILE_WAITING_MS.first;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly sdk: typeof DatabaseSdk,
@@ -81,26 +85,34 @@ class Reconnector {
   ) {
     sdk.onValue(sdk.ref(db, '.info/connected'), (snapshot) => {
       this.connected = snapshot.val() === true;
+      if (this.connected) this.gap = RECONNECT_WHILE_WAITING_MS.first;
     });
   }
 
   async during<T>(work: Promise<T>): Promise<T> {
-    if (++this.waiting === 1) {
-      this.timer = setInterval(() => this.tryNow(), RECONNECT_WHILE_WAITING_MS);
-    }
+    if (++this.waiting === 1) this.schedule();
     try {
       return await work;
     } finally {
       if (--this.waiting === 0 && this.timer) {
-        clearInterval(this.timer);
+        clearTimeout(this.timer);
         this.timer = null;
       }
     }
   }
 
-  /** A fresh try at once, with the SDK's delay started afresh; what waits is sent again. */
+  private schedule(): void {
+    this.timer = setTimeout(() => {
+      this.tryNow();
+      this.schedule();
+    }, this.gap);
+  }
+
+  /** A fresh try at once, with the SDK's own delay started afresh; what waits is sent again. */
   private tryNow(): void {
-    if (this.connected) return;
+    // Offline, the SDK tries again by itself as soon as the device is back online.
+    if (this.connected || (typeof navigator !== 'undefined' && navigator.onLine === false)) return;
+    this.gap = Math.min(this.gap * 2, RECONNECT_WHILE_WAITING_MS.longest);
     this.sdk.goOffline(this.db);
     this.sdk.goOnline(this.db);
   }
