@@ -15,8 +15,11 @@ test.describe('saves through a dropped database connection', () => {
 
   test('a review sent while the connection is down is stored once, as last sent, when it is back', async ({ page }) => {
     test.setTimeout(120_000);
-    const handle = FIXTURE.noOptions;
+    const handle = FIXTURE.oneOption;
     const id = await productId(handle);
+    // Parallel workers share the database: the record counts whatever others stored first.
+    const before = (await databaseAt<{ count: number; sum: number }>(`averageRating/${id}`)) ?? { count: 0, sum: 0 };
+    const record = (rating: number) => ({ averageRating: (before.sum + rating) / (before.count + 1), count: before.count + 1, sum: before.sum + rating });
     const ada = await Shopper.create({ fullName: 'Ada Lovelace' });
     shoppers.push(ada);
     await ada.signInOn(page);
@@ -43,9 +46,9 @@ test.describe('saves through a dropped database connection', () => {
     line.restore();
 
     await expect(reviews.form).toHaveCount(0, { timeout: 20_000 });
-    expect(await databaseAt(`averageRating/${id}`)).toEqual({ averageRating: 5, count: 1, sum: 5 });
+    expect(await databaseAt(`averageRating/${id}`)).toEqual(record(5));
     expect(await databaseAt(`reviews/${id}/${ada.uid}`)).toMatchObject({ rating: 5, description });
-    await expect(reviews.cards).toHaveCount(1);
+    await expect(reviews.cards.filter({ hasText: description })).toHaveCount(1);
 
     // A second spell without a connection: the edit lands when it is back.
     await reviews.openForm();
@@ -56,8 +59,8 @@ test.describe('saves through a dropped database connection', () => {
     await expect(page.getByTestId('review-saving')).toBeVisible();
     line.restore();
     await expect(reviews.form).toHaveCount(0, { timeout: 20_000 });
-    await expect(reviews.cards.first().getByTestId('review-description')).toHaveText(`${description} Still dry.`);
-    expect(await databaseAt(`averageRating/${id}`)).toEqual({ averageRating: 5, count: 1, sum: 5 });
+    await expect(reviews.cards.getByTestId('review-description').filter({ hasText: `${description} Still dry.` })).toHaveCount(1);
+    expect(await databaseAt(`averageRating/${id}`)).toEqual(record(5));
   });
 
   test('feedback sent while the connection is down is sent once when it is back', async ({ page }) => {
