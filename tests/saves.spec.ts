@@ -15,9 +15,9 @@ test.describe('saves through a dropped database connection', () => {
 
   test('a review sent while the connection is down is stored once, as last sent, when it is back', async ({ page }) => {
     test.setTimeout(120_000);
-    const handle = FIXTURE.oneOption;
+    const handle = FIXTURE.cheapest;
     const id = await productId(handle);
-    // Parallel workers share the database: the record counts whatever others stored first.
+    // A product no other test rates; the record counts whatever was stored before, all the same.
     const before = (await databaseAt<{ count: number; sum: number }>(`averageRating/${id}`)) ?? { count: 0, sum: 0 };
     const record = (rating: number) => ({ averageRating: (before.sum + rating) / (before.count + 1), count: before.count + 1, sum: before.sum + rating });
     const ada = await Shopper.create({ fullName: 'Ada Lovelace' });
