@@ -57,10 +57,13 @@ describe.each([
     expect(page.sending).toBe(false);
     expect(page.myform.message).toBe('Warm wool.');
 
-    // Sending again could store it twice: the shopper hears it is still on its way.
-    await page.submit();
-    expect(append).toHaveBeenCalledOnce();
-    expect(toasts.at(-1)?.message).toBe(messages.stillOnItsWay);
+    // Sending again could store it twice: the shopper hears it is still on its way, also on
+    // the form opened anew.
+    for (const again of [page, make(db, toast)]) {
+      await again.submit();
+      expect(append).toHaveBeenCalledOnce();
+      expect(toasts.at(-1)?.message).toBe(messages.stillOnItsWay);
+    }
 
     land();
     await first;

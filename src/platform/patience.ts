@@ -10,3 +10,22 @@ export function withPatience<T>(save: Promise<T>, slow: () => void, ms = SAVE_PA
   const timer = setTimeout(slow, ms);
   return save.finally(() => clearTimeout(timer));
 }
+
+// Messages on their way, by the list they go to. Kept across screens: the form opened again
+// while the first message still waits would otherwise send it a second time.
+const onTheirWay = new Set<string>();
+
+/** Whether a message to the list is still waiting for the database. */
+export function onItsWay(list: string): boolean {
+  return onTheirWay.has(list);
+}
+
+/** Settles as `send` does; until then `onItsWay(list)` is true. */
+export async function markOnItsWay<T>(list: string, send: Promise<T>): Promise<T> {
+  onTheirWay.add(list);
+  try {
+    return await send;
+  } finally {
+    onTheirWay.delete(list);
+  }
+}

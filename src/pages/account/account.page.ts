@@ -4,7 +4,7 @@ import type { AppSettings } from '../../app/settings';
 import { APP_SETTINGS, AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
-import { withPatience } from '../../platform/patience';
+import { markOnItsWay, onItsWay, withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
 
 export const FEEDBACK_MESSAGES = {
@@ -18,8 +18,6 @@ export class AccountPage {
 
   myform = { email: '', message: '' };
   sending = false;
-  /** A sent message not yet confirmed: the database sends it when the connection is back. */
-  private onItsWay = false;
   readonly greeting: string;
   private disposed = false;
 
@@ -47,14 +45,13 @@ export class AccountPage {
   async submit(): Promise<void> {
     if (this.sending) return;
     // Sending it again could store it twice.
-    if (this.onItsWay) return this.tell(FEEDBACK_MESSAGES.stillOnItsWay, 'warning');
+    if (onItsWay(FEEDBACK_PATH)) return this.tell(FEEDBACK_MESSAGES.stillOnItsWay, 'warning');
     const { email, message } = this.myform;
     const problem = messageProblem({ email, message });
     if (problem) return this.tell(problem, 'danger');
     this.sending = true;
-    this.onItsWay = true;
     try {
-      const sent = this.db.append(FEEDBACK_PATH, messageRecord({ email, message }, this.auth.currentUser?.uid ?? null));
+      const sent = markOnItsWay(FEEDBACK_PATH, this.db.append(FEEDBACK_PATH, messageRecord({ email, message }, this.auth.currentUser?.uid ?? null)));
       await withPatience(sent, () => {
         this.sending = false;
         void this.tell(FEEDBACK_MESSAGES.slow, 'warning');
@@ -67,7 +64,6 @@ export class AccountPage {
       await this.tell('Your feedback could not be sent. Please try again.', 'danger');
     } finally {
       this.sending = false;
-      this.onItsWay = false;
     }
   }
 

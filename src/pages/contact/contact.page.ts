@@ -5,7 +5,7 @@ import { CONTACTS_PATH, messageProblem, messageRecord } from '../../app/messages
 import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
-import { withPatience } from '../../platform/patience';
+import { markOnItsWay, onItsWay, withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
 
 export const CONTACT_MESSAGES = {
@@ -21,8 +21,6 @@ export class ContactPage {
   /** Locked until the screen knows who is signed in; then locked only for a signed-in shopper. */
   isDisabled = true;
   sending = false;
-  /** A sent message not yet confirmed: the database sends it when the connection is back. */
-  private onItsWay = false;
   private accountEmail: string | null = null;
   private stopAuth: (() => void) | null = null;
   private disposed = false;
@@ -50,14 +48,13 @@ export class ContactPage {
   async submit(): Promise<void> {
     if (this.sending) return;
     // Sending it again could store it twice.
-    if (this.onItsWay) return this.tell(CONTACT_MESSAGES.stillOnItsWay, 'warning');
+    if (onItsWay(CONTACTS_PATH)) return this.tell(CONTACT_MESSAGES.stillOnItsWay, 'warning');
     const { name, email, message } = this.myform;
     const problem = messageProblem({ name, email, message });
     if (problem) return this.tell(problem, 'danger');
     this.sending = true;
-    this.onItsWay = true;
     try {
-      const sent = this.db.append(CONTACTS_PATH, messageRecord({ name, email, message }, this.auth.currentUser?.uid ?? null));
+      const sent = markOnItsWay(CONTACTS_PATH, this.db.append(CONTACTS_PATH, messageRecord({ name, email, message }, this.auth.currentUser?.uid ?? null)));
       await withPatience(sent, () => {
         this.sending = false;
         void this.tell(CONTACT_MESSAGES.slow, 'warning');
@@ -69,7 +66,6 @@ export class ContactPage {
       await this.tell('Your message could not be sent. Please try again.', 'danger');
     } finally {
       this.sending = false;
-      this.onItsWay = false;
     }
   }
 
