@@ -2,7 +2,7 @@
 // for production and served against the demo store with a phone network's storefront latency.
 //
 //   npm run bench                        every part
-//   npm run bench -- --only=memory,taps  some parts: lighthouse, trips (with cost), search, taps, memory, list, flood
+//   npm run bench -- --only=memory,taps  some parts: lighthouse, trips (with cost), search, taps, memory, list, flood, reviews
 //   npm run bench -- --runs=3            Lighthouse runs per app (default 5)
 //   BENCH_VERBOSE=1 npm run bench        also lists the first screen's scripts with their gzip size
 //
@@ -21,10 +21,11 @@ import { chromiumArgs, findChromium } from '../dev/chromium';
 import { demoEnv, startDemoStore, type DemoPorts, type DemoStore } from '../dev/demo-store';
 import { flood } from './flood';
 import { startLighthouse, type LighthouseFigures } from './lighthouse';
+import { concurrentReviews } from './reviews';
 import { longList, memory, roundTrips, search, taps, type Row, type Target } from './scenarios';
 import { int, kb, median, ms, ratio, within } from './util';
 
-const PARTS = ['lighthouse', 'trips', 'search', 'taps', 'memory', 'list', 'flood'] as const;
+const PARTS = ['lighthouse', 'trips', 'search', 'taps', 'memory', 'list', 'flood', 'reviews'] as const;
 type Part = (typeof PARTS)[number];
 
 const LATENCY_MS = 150;
@@ -137,7 +138,7 @@ async function main(): Promise<void> {
       }
     }
 
-    const needsBrowser = [...parts].some((p) => p !== 'lighthouse');
+    const needsBrowser = [...parts].some((p) => p !== 'lighthouse' && p !== 'reviews');
     let browser: Browser | null = null;
     if (needsBrowser) {
       const b = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
@@ -162,6 +163,7 @@ async function main(): Promise<void> {
     await part('taps', 90_000, () => taps(target()));
     await part('memory', 180_000, () => memory(target()));
     await part('flood', 60_000, () => flood(store!));
+    await part('reviews', 120_000, () => concurrentReviews(store!));
     if (parts.has('list')) {
       await startStore(LONG_LIST_SIZE);
       await part('list', 120_000, () => longList(target(), LONG_LIST_SIZE));
@@ -204,7 +206,7 @@ function table(rows: readonly Row[], runs: number, parts: Set<Part>): string {
     '|---|---|---|---|---|',
   ];
   const cell = (text: string | undefined) => (text ?? '').replace(/\|/g, '\\|');
-  const order = ['Lighthouse', 'Long list', 'Search', 'Taps', 'Memory', 'Round trips', 'Request cost'];
+  const order = ['Lighthouse', 'Long list', 'Search', 'Taps', 'Memory', 'Reviews', 'Round trips', 'Request cost'];
   const rank = (r: Row) => {
     const i = order.findIndex((o) => r.section.startsWith(o));
     return i < 0 ? order.length : i;

@@ -62,16 +62,78 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof Error && /permission.denied/i.test(`${(error as { code?: string }).code ?? ''} ${error.message}`);
 }
 
+/**
+ * How long a read or write waits on a dropped connection before it is tried afresh; the wait
+ * doubles up to the longest, so a connection slow to open is not cut off over and over.
+ */
+export const RECONNECT_WHILE_WAITING_MS = { first: 3000, longest: 12_000 } as const;
+
+/**
+ * Keeps a dropped connection tried while reads and writes wait on it. The SDK keeps them until
+ * the connection is back, but waits longer before each new try (up to minutes), so a save made
+ * during a dropped connection could land long after the network returned.
+ */
+class Reconnector {
+  private connected = false;
+  private waiting = 0;
+  private gap: number = RECONNECT_WHILE_WAITING_MS.first;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly sdk: typeof DatabaseSdk,
+    private readonly db: Database,
+  ) {
+    sdk.onValue(sdk.ref(db, '.info/connected'), (snapshot) => {
+      this.connected = snapshot.val() === true;
+      if (this.connected) this.gap = RECONNECT_WHILE_WAITING_MS.first;
+    });
+  }
+
+  async during<T>(work: Promise<T>): Promise<T> {
+    if (++this.waiting === 1) this.schedule();
+    try {
+      return await work;
+    } finally {
+      if (--this.waiting === 0 && this.timer) {
+        clearTimeout(this.timer);
+        this.timer = null;
+      }
+    }
+  }
+
+  private schedule(): void {
+    this.timer = setTimeout(() => {
+      this.tryNow();
+      this.schedule();
+    }, this.gap);
+  }
+
+  /** A fresh try at once, with the SDK's own delay started afresh; what waits is sent again. */
+  private tryNow(): void {
+    // Offline, the SDK tries again by itself as soon as the device is back online.
+    if (this.connected || (typeof navigator !== 'undefined' && navigator.onLine === false)) return;
+    this.gap = Math.min(this.gap * 2, RECONNECT_WHILE_WAITING_MS.longest);
+    this.sdk.goOffline(this.db);
+    this.sdk.goOnline(this.db);
+  }
+}
+
+const reconnectors = new WeakMap<Database, Reconnector>();
+
 export class RealtimeDatabase {
   private readonly open = sharedLoad(() =>
     Promise.all([this.app(), import('firebase/database')]).then(([firebase, sdk]) => {
       const db = sdk.getDatabase(firebase);
       const demo = this.settings.demo;
       if (demo && !emulatedDatabases.has(db)) {
+        // The local server speaks WebSocket only. After a dropped socket the SDK would try long
+        // polling first, which the local server does not answer, and never get back.
+        sdk.forceWebSockets();
         sdk.connectDatabaseEmulator(db, demo.databaseEmulatorHost, demo.databaseEmulatorPort);
         emulatedDatabases.add(db);
       }
-      return { sdk, db };
+      if (!reconnectors.has(db)) reconnectors.set(db, new Reconnector(sdk, db));
+      return { sdk, db, reconnector: reconnectors.get(db)! };
     }),
   );
 
@@ -83,19 +145,19 @@ export class RealtimeDatabase {
 
   /** One read; null when nothing is stored at the path. */
   async read<T>(path: string): Promise<T | null> {
-    const { sdk, db } = await this.open();
-    const snapshot = await sdk.get(sdk.ref(db, path));
+    const { sdk, db, reconnector } = await this.open();
+    const snapshot = await reconnector.during(sdk.get(sdk.ref(db, path)));
     return snapshot.exists() ? (snapshot.val() as T) : null;
   }
 
   async write(path: string, value: unknown): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.set(sdk.ref(db, path), value);
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.set(sdk.ref(db, path), value));
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.update(sdk.ref(db, path), values);
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.update(sdk.ref(db, path), values));
   }
 
   /**
@@ -103,13 +165,13 @@ export class RealtimeDatabase {
    * it whole. A null value removes its path.
    */
   async updateAll(changes: Record<string, unknown>): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.update(sdk.ref(db), changes);
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.update(sdk.ref(db), changes));
   }
 
   async remove(path: string): Promise<void> {
-    const { sdk, db } = await this.open();
-    await sdk.remove(sdk.ref(db, path));
+    const { sdk, db, reconnector } = await this.open();
+    await reconnector.during(sdk.remove(sdk.ref(db, path)));
   }
 
   /** The SDK and the app's database, for code that comes with a later screen. */
@@ -119,9 +181,9 @@ export class RealtimeDatabase {
 
   /** Adds a child with a new time-ordered key and gives the key. */
   async append(path: string, value: unknown): Promise<string> {
-    const { sdk, db } = await this.open();
+    const { sdk, db, reconnector } = await this.open();
     const child = sdk.push(sdk.ref(db, path));
-    await sdk.set(child, value);
+    await reconnector.during(sdk.set(child, value));
     return child.key as string;
   }
 

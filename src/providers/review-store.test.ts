@@ -7,7 +7,7 @@ import { startDatabase, type LocalDatabase } from '../../dev/firebase/database-s
 import { connectClient, type TestClient } from '../../dev/firebase/test-clients';
 import { readSettings } from '../app/settings';
 import { RealtimeDatabase, SERVER_TIME } from '../platform/firebase';
-import { REVIEW_MESSAGES, ReviewSaveError, ReviewStore, type ReviewInput } from './review-store';
+import { retryDelay, REVIEW_MESSAGES, ReviewSaveError, ReviewStore, type ReviewInput } from './review-store';
 
 setLogLevel('silent');
 
@@ -102,6 +102,36 @@ describe('ReviewStore', () => {
     expect(await recordOf()).toEqual({ averageRating: 14 / 4, count: 4, sum: 14 });
   });
 
+  it('twenty shoppers rating at the same moment all count, and the record is exact', async () => {
+    const crowd = await Promise.all(Array.from({ length: 20 }, () => connectClient(authEmulator, server, { signedIn: true })));
+    try {
+      const ratings = crowd.map((_, i) => (i % 5) + 1);
+      const outcomes = await Promise.allSettled(crowd.map((shopper, i) => storeOf(shopper).saveReview(product, shopper.uid, review(ratings[i]))));
+      expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+      const sum = ratings.reduce((a, b) => a + b, 0);
+      expect(await recordOf()).toEqual({ averageRating: sum / 20, count: 20, sum });
+      expect(Object.keys((await stored())?.reviews?.[product] ?? {})).toHaveLength(20);
+    } finally {
+      await Promise.all(crowd.map((client) => client.close()));
+    }
+  }, 60_000);
+
+  it('sends nothing more for a save a newer one replaced', async () => {
+    const [ada, ben] = shoppers;
+    const db = databaseOf(ada);
+    const replaced = new AbortController();
+    // Ada's first write is refused (Ben's review lands first); before she tries again she sends anew.
+    const updateAll = db.updateAll.bind(db);
+    const spy = vi.spyOn(db, 'updateAll').mockImplementationOnce(async (changes) => {
+      await storeOf(ben).saveReview(product, ben.uid, review(3));
+      replaced.abort();
+      return updateAll(changes);
+    });
+    await new ReviewStore(db).saveReview(product, ada.uid, review(1), replaced.signal);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await recordOf()).toEqual({ averageRating: 3, count: 1, sum: 3 });
+  });
+
   it.each<[string, Partial<ReviewInput>, string]>([
     ['no rating', { rating: 0 }, 'Please choose a rating from 1 to 5 stars.'],
     ['half a star', { rating: 3.5 }, 'Please choose a rating from 1 to 5 stars.'],
@@ -143,5 +173,21 @@ describe('ReviewStore', () => {
 
   it("writes the SDK's own server-time placeholder", () => {
     expect(SERVER_TIME).toEqual(serverTimestamp());
+  });
+});
+
+describe('retryDelay', () => {
+  const retries = { firstMs: 50, maxMs: 1600 };
+  it.each([
+    // retry, random, wait
+    [0, 0, 0],
+    [0, 0.999, 49],
+    [1, 0.5, 50],
+    [3, 0.5, 200],
+    [5, 0.999, 1598],
+    [6, 0.999, 1598],
+    [30, 0.25, 400],
+  ])('retry %i with random %d waits %i ms', (n, random, wait) => {
+    expect(retryDelay(n, { ...retries, random: () => random })).toBe(wait);
   });
 });

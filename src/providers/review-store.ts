@@ -79,12 +79,40 @@ type Outgoing = Omit<StoredReview, 'date'> & { date: object };
 
 type ReviewDatabase = Pick<RealtimeDatabase, 'read' | 'updateAll'>;
 
+/** How a change is made again after other reviews moved the record first. */
+export interface Retries {
+  /** Tries in all. */
+  readonly attempts: number;
+  /** The longest wait before the first retry; it doubles for each one after. */
+  readonly firstMs: number;
+  /** No wait is longer. */
+  readonly maxMs: number;
+  /** 0 ≤ x < 1; `Math.random` but in tests. */
+  readonly random: () => number;
+}
+
+export const RETRIES: Retries = { attempts: 12, firstMs: 50, maxMs: 1600, random: Math.random };
+
+/**
+ * The wait before retry `n` (0 for the first): anywhere from nothing to the doubled bound, so
+ * shoppers refused together spread out instead of colliding again.
+ */
+export function retryDelay(n: number, retries: Pick<Retries, 'firstMs' | 'maxMs' | 'random'> = RETRIES): number {
+  return Math.floor(retries.random() * Math.min(retries.maxMs, retries.firstMs * 2 ** n));
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class ReviewStore {
+  private readonly retries: Retries;
+
   constructor(
     private readonly db: ReviewDatabase,
-    /** How often a change is made again after other reviews moved the record. */
-    private readonly attempts = 5,
-  ) {}
+    /** How often a change is made again after other reviews moved the record, and how it waits. */
+    retries: Partial<Retries> | number = {},
+  ) {
+    this.retries = { ...RETRIES, ...(typeof retries === 'number' ? { attempts: retries } : retries) };
+  }
 
   /** The shopper's own review of the product, to edit it; null when there is none. */
   async ownReview(productId: string, uid: string): Promise<StoredReview | null> {
@@ -92,8 +120,11 @@ export class ReviewStore {
     return this.db.read<StoredReview>(reviewPath(productId, uid));
   }
 
-  /** Adds the shopper's review or replaces their earlier one, with the rating record. */
-  saveReview(productId: string, uid: string, review: ReviewInput): Promise<void> {
+  /**
+   * Adds the shopper's review or replaces their earlier one, with the rating record. Once
+   * `signal` is aborted (a newer save of the same review began), nothing more is sent.
+   */
+  saveReview(productId: string, uid: string, review: ReviewInput, signal?: AbortSignal): Promise<void> {
     const problem = reviewProblem(review);
     if (problem) return Promise.reject(new ReviewSaveError(problem));
     const stored = {
@@ -103,7 +134,7 @@ export class ReviewStore {
       name: review.name.trim(),
       date: SERVER_TIME,
     };
-    return this.change(productId, uid, stored);
+    return this.change(productId, uid, stored, signal);
   }
 
   /** Takes the shopper's review away, with its part of the rating record. */
@@ -111,7 +142,7 @@ export class ReviewStore {
     return this.change(productId, uid, null);
   }
 
-  private async change(productId: string, uid: string, review: Outgoing | null): Promise<void> {
+  private async change(productId: string, uid: string, review: Outgoing | null, signal?: AbortSignal): Promise<void> {
     if (!uid) throw new ReviewSaveError(REVIEW_MESSAGES.signIn);
     if (!PRODUCT_ID.test(productId)) throw new ReviewSaveError(REVIEW_MESSAGES.refused);
     const recordPath = `averageRating/${productId}`;
@@ -124,11 +155,12 @@ export class ReviewStore {
       } catch (error) {
         throw new ReviewSaveError(REVIEW_MESSAGES.unreachable, error);
       }
-      if (!review && !old) return;
+      // A newer save of this review is under way: this one's data would land over it.
+      if (signal?.aborted || (!review && !old)) return;
       const seen = JSON.stringify([old?.rating ?? null, record]);
       // Refused again on the same data: nothing moved, so trying again would not help.
       if (seen === refusedOn) throw new ReviewSaveError(REVIEW_MESSAGES.refused);
-      if (attempt >= this.attempts) throw new ReviewSaveError(REVIEW_MESSAGES.busy);
+      if (attempt >= this.retries.attempts) throw new ReviewSaveError(REVIEW_MESSAGES.busy);
       const next = nextRecord(record, old?.rating ?? null, review?.rating ?? null);
       if (!next) throw new ReviewSaveError(REVIEW_MESSAGES.refused);
       try {
@@ -137,6 +169,7 @@ export class ReviewStore {
       } catch (error) {
         if (!isRefusal(error)) throw new ReviewSaveError(REVIEW_MESSAGES.unreachable, error);
         refusedOn = seen;
+        if (attempt + 1 < this.retries.attempts) await pause(retryDelay(attempt, this.retries));
       }
     }
   }

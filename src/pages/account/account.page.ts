@@ -5,7 +5,13 @@ import { APP_SETTINGS, AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTI
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
+import { markOnItsWay, onItsWay, withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
+
+export const FEEDBACK_MESSAGES = {
+  slow: 'Your feedback is taking long to send. It is sent once your connection is back; your text is kept until then.',
+  stillOnItsWay: 'Your feedback is still on its way. It is sent once your connection is back.',
+} as const;
 
 /** The feedback form: it thanks the shopper and sends an e-mail address and a message. */
 export class AccountPage {
@@ -45,16 +51,22 @@ export class AccountPage {
 
   async submit(): Promise<void> {
     if (this.sending) return;
+    // Sending it again could store it twice.
+    if (onItsWay(FEEDBACK_PATH)) return this.tell(FEEDBACK_MESSAGES.stillOnItsWay, 'warning');
     const { email, message } = this.myform;
     const problem = messageProblem({ email, message });
     if (problem) return this.tell(problem, 'danger');
     if (!this.connectivity.online()) return this.tell(MESSAGE_TEXTS.offline, 'danger');
     this.sending = true;
     try {
-      const sending = await import('../../app/message-sending');
-      if ((await sending.sendMessage(sending.messagePorts(this.db, this.auth), FEEDBACK_PATH, { email, message })) === 'too-soon') {
-        return await this.tell(sending.WAIT_TEXT, 'danger');
-      }
+      // The patience counts from the tap: the sending code and a guest's identity come first.
+      const sending = import('../../app/message-sending');
+      const sent = markOnItsWay(FEEDBACK_PATH, sending.then((s) => s.sendMessage(s.messagePorts(this.db, this.auth), FEEDBACK_PATH, { email, message })));
+      const outcome = await withPatience(sent, () => {
+        this.sending = false;
+        void this.tell(FEEDBACK_MESSAGES.slow, 'warning');
+      });
+      if (outcome === 'too-soon') return await this.tell((await sending).WAIT_TEXT, 'danger');
       // Only what was sent is cleared: a line typed meanwhile stays.
       if (this.myform.message === message) this.myform.message = '';
       await this.tell('Thank you! Your feedback has been sent.');

@@ -1,12 +1,13 @@
 import type { User } from 'firebase/auth';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
+import { SAVE_PATIENCE_MS } from '../../platform/patience';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
 import loginScreen from '../login';
 import { TabsPage } from '../tabs/tabs.page';
-import { ProfilePage } from './profile.page';
+import { PROFILE_MESSAGES, ProfilePage } from './profile.page';
 
 const fail = (code: string) => Object.assign(new Error(code), { code });
 const stored = { email: 'ada@velmora.test', phoneNumber: '0612345678', address: '1 Harbour Road', age: '36', gender: 'female', fullName: 'Ada Lovelace', updatedAt: 1 };
@@ -36,6 +37,7 @@ function setup(options: { record?: unknown; read?: () => Promise<unknown>; write
 describe('ProfilePage', () => {
   // Failures are logged for the developer; the shopper sees a sentence.
   beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.useRealTimers());
 
   it('starts empty with the e-mail locked, then shows the stored profile and an empty password', async () => {
     const { page, db } = setup();
@@ -76,6 +78,29 @@ describe('ProfilePage', () => {
     expect(auth.updatePassword).not.toHaveBeenCalled();
     expect(messages()).toEqual(['Your profile has been saved.']);
     expect(hide).toHaveBeenCalled();
+  });
+
+  it('on a slow save takes the spinner away and keeps the form; a second Save goes out at once and alone reports', async () => {
+    vi.useFakeTimers();
+    const landing: (() => void)[] = [];
+    const { page, db, messages, hide } = setup({ write: () => new Promise<void>((resolve) => landing.push(resolve)) });
+    await page.start();
+    page.form.address = '2 Harbour Road';
+    const first = page.save();
+    await vi.advanceTimersByTimeAsync(SAVE_PATIENCE_MS);
+    expect(hide).toHaveBeenCalledOnce();
+    expect(page.saving).toBe(false);
+    expect(messages()).toEqual([PROFILE_MESSAGES.slow]);
+    expect(page.form.address).toBe('2 Harbour Road');
+
+    page.form.address = '3 Harbour Road';
+    const second = page.save();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(db.write).mock.calls.map(([, record]) => (record as { address: string }).address)).toEqual(['2 Harbour Road', '3 Harbour Road']);
+    landing.splice(0).forEach((land) => land());
+    await Promise.all([first, second]);
+    expect(messages()).toEqual([PROFILE_MESSAGES.slow, PROFILE_MESSAGES.saved]);
+    expect(page.saving).toBe(false);
   });
 
   it('changes a typed password through Auth only, and empties the field', async () => {

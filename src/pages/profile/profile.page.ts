@@ -2,6 +2,7 @@ import type { Inject } from '../../app/injector';
 import { AUTH_SERVICE, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
+import { withPatience } from '../../platform/patience';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
 import { authMessage, errorCode } from '../login/auth-messages';
 import loginScreen from '../login';
@@ -9,6 +10,10 @@ import { TabsPage } from '../tabs/tabs.page';
 import { emptyForm, formFromRecord, profilePath, profileProblem, profileRecord, type ProfileForm } from './profile-record';
 
 const LOAD_FAILED = 'Your profile could not be loaded. Check your connection and try again.';
+export const PROFILE_MESSAGES = {
+  slow: 'Your profile is taking long to save. It is saved once your connection is back; your changes are kept until then.',
+  saved: 'Your profile has been saved.',
+} as const;
 
 /** The signed-in shopper's profile: shown, edited and saved; a new password goes to Auth only. */
 export class ProfilePage {
@@ -22,6 +27,8 @@ export class ProfilePage {
   private account: { uid: string; email: string; displayName: string } | null = null;
   private stopUser: (() => void) | null = null;
   private generation = 0;
+  /** The save the shopper waits for; an earlier one that lands late says nothing. */
+  private turn = 0;
   private disposed = false;
 
   constructor(
@@ -83,10 +90,23 @@ export class ProfilePage {
       await this.toast.show({ message: problem, duration: 3000, color: 'danger' });
       return;
     }
+    const turn = ++this.turn;
     this.saving = true;
-    const hide = await this.loading.present().catch(() => null);
+    let hide = await this.loading.present().catch(() => null);
+    const heard = () => !this.disposed && turn === this.turn;
     try {
-      await this.db.write(profilePath(user.uid), record);
+      // A slow save goes on (a later one is sent after it, so the newer values win); the
+      // spinner goes away and the form stays as typed.
+      await withPatience(this.db.write(profilePath(user.uid), record), () => {
+        const hiding = hide;
+        hide = null;
+        void hiding?.();
+        if (!heard()) return;
+        this.saving = false;
+        void this.toast.show({ message: PROFILE_MESSAGES.slow, duration: 4000, color: 'warning' });
+      });
+      // A newer save carries on from here.
+      if (turn !== this.turn) return;
       if (record.fullName !== user.displayName) {
         await this.auth.updateProfile(record.fullName).then(
           () => (user.displayName = record.fullName),
@@ -96,7 +116,7 @@ export class ProfilePage {
       const password = this.form.password ?? '';
       if (!password) {
         await hide?.();
-        if (!this.disposed) void this.toast.show({ message: 'Your profile has been saved.', duration: 2000 });
+        if (heard()) void this.toast.show({ message: PROFILE_MESSAGES.saved, duration: 2000 });
         return;
       }
       try {
@@ -115,11 +135,11 @@ export class ProfilePage {
     } catch (error) {
       console.warn('The profile could not be saved:', error);
       await hide?.();
-      if (!this.disposed) {
+      if (heard()) {
         await this.toast.show({ message: 'Your profile could not be saved. Check your connection and try again.', duration: 3000, color: 'danger' });
       }
     } finally {
-      this.saving = false;
+      if (turn === this.turn) this.saving = false;
     }
   }
 }

@@ -155,7 +155,7 @@ describe('WriteReviewPage submit', () => {
     expect(db.get('averageRating/100')).toEqual({ averageRating: 4, count: 1, sum: 4 });
   });
 
-  it('after a hung save, trying again waits for it and edits rather than adds', async () => {
+  it('after a hung save, trying again sends at once and edits rather than adds', async () => {
     vi.useFakeTimers();
     const { page, db, nav } = screen();
     db.hold = true;
@@ -164,6 +164,8 @@ describe('WriteReviewPage submit', () => {
     await vi.advanceTimersByTimeAsync(SAVE_PATIENCE_MS);
     page.form.rating = 5;
     const second = page.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(db.updates).toHaveLength(2);
     db.release();
     await Promise.all([first, second]);
     expect(db.get('averageRating/100')).toEqual({ averageRating: 5, count: 1, sum: 5 });

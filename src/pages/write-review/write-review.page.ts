@@ -2,16 +2,16 @@ import type { Inject } from '../../app/injector';
 import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { SAVE_PATIENCE_MS, withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { REVIEW_MESSAGES, reviewProblem, ReviewSaveError, ReviewStore, type ReviewInput } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';
 
-/** How long a save may take before the shopper is told; the form stays as it is. */
-export const SAVE_PATIENCE_MS = 15_000;
+export { SAVE_PATIENCE_MS };
 
 export const WRITE_REVIEW_MESSAGES = {
-  slow: 'Your review is taking long to save. Please check your connection and try again; your text is kept.',
+  slow: 'Your review is taking long to save. It is saved once your connection is back; your text is kept until then.',
   saved: 'Thank you for your review!',
   savedLate: 'Your review has been saved.',
 } as const;
@@ -33,8 +33,11 @@ export class WriteReviewPage {
   private filledFor: string | null = null;
   /** The save the shopper is waiting for; later answers of earlier ones only report. */
   private turn = 0;
-  /** Saves run one after another, so a retry after a slow save edits rather than races it. */
-  private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * Ends the earlier save when the shopper sends again after a slow one: the new one is sent at
+   * once, and the old one sends nothing more that could land over it.
+   */
+  private superseded: AbortController | null = null;
   private disposed = false;
 
   constructor(
@@ -118,19 +121,18 @@ export class WriteReviewPage {
     const turn = ++this.turn;
     this.saving = true;
     this.error = '';
-    const save = this.queue.then(() => this.store.saveReview(this.productId, uid, review));
-    this.queue = save.catch(() => undefined);
+    this.superseded?.abort();
+    const superseded = (this.superseded = new AbortController());
     let late = false;
-    const patience = setTimeout(() => {
+    const save = withPatience(this.store.saveReview(this.productId, uid, review, superseded.signal), () => {
       late = true;
       if (turn !== this.turn || this.disposed) return;
       this.saving = false;
       this.error = WRITE_REVIEW_MESSAGES.slow;
-    }, SAVE_PATIENCE_MS);
+    });
     try {
       await save;
-      clearTimeout(patience);
-      if (this.disposed) return;
+      if (this.disposed || superseded.signal.aborted) return;
       if (!late) {
         this.saving = false;
         void this.toast.show({ message: WRITE_REVIEW_MESSAGES.saved, duration: 1500, position: 'bottom' });
@@ -140,7 +142,6 @@ export class WriteReviewPage {
         void this.toast.show({ message: WRITE_REVIEW_MESSAGES.savedLate, duration: 2000, position: 'bottom' });
       }
     } catch (error) {
-      clearTimeout(patience);
       if (this.disposed || turn !== this.turn) return;
       if (!(error instanceof ReviewSaveError)) console.warn('Review could not be saved:', error);
       this.saving = false;
