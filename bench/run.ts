@@ -143,7 +143,7 @@ async function main(): Promise<void> {
       browser = b;
       stops.push(() => b.close());
     }
-    const target = (): Target => ({ browser: browser!, appUrl, storefrontOrigin: store!.storefront.origin });
+    const target = (): Target => ({ browser: browser!, appUrl, storefrontOrigin: store!.storefront.origin, authOrigin: store!.auth.origin });
     const part = async (name: Part, limitMs: number, run: () => Promise<Row[]>) => {
       if (!parts.has(name)) return;
       log(name);
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
     });
     await part('search', 90_000, () => search(target()));
     await part('taps', 90_000, () => taps(target()));
-    await part('memory', 180_000, () => memory(target()));
+    await part('memory', 480_000, () => memory(target()));
     if (parts.has('list')) {
       await startStore(LONG_LIST_SIZE);
       await part('list', 120_000, () => longList(target(), LONG_LIST_SIZE));
