@@ -79,7 +79,7 @@ const STYLE_FORMS: ReadonlyMap<string, RegExp> = new Map([
  * the text (so escapes, comments and shorthands mean what they mean to it), and each declaration
  * it understood is kept only when both its property and its value are allowed.
  */
-export function safeStyle(text: string, scratch: Document): string {
+function safeStyle(text: string, scratch: Document): string {
   const given = scratch.createElement('span');
   given.setAttribute('style', text);
   const kept = scratch.createElement('span');
