@@ -91,10 +91,9 @@ function safeStyle(text: string, scratch: Document): string {
   return kept.getAttribute('style') ?? '';
 }
 
-
 let purifier: Promise<DOMPurify> | null = null;
 
-/** One DOMPurify of the app's own, with the style hook, loaded on first use. */
+/** One DOMPurify of the app's own, with the style hook, loaded on first use (and again after a failed load). */
 function loadPurifier(): Promise<DOMPurify> {
   return (purifier ??= import('dompurify').then(({ default: createPurifier }) => {
     const instance = createPurifier(window);
@@ -107,6 +106,9 @@ function loadPurifier(): Promise<DOMPurify> {
       else node.removeAttribute('style');
     });
     return instance;
+  }, (error: unknown) => {
+    purifier = null;
+    throw error;
   }));
 }
 
