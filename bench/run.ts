@@ -145,7 +145,7 @@ async function main(): Promise<void> {
       browser = b;
       stops.push(() => b.close());
     }
-    const target = (): Target => ({ browser: browser!, appUrl, storefrontOrigin: store!.storefront.origin });
+    const target = (): Target => ({ browser: browser!, appUrl, storefrontOrigin: store!.storefront.origin, authOrigin: store!.auth.origin });
     const part = async (name: Part, limitMs: number, run: () => Promise<Row[]>) => {
       if (!parts.has(name)) return;
       log(name);
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     });
     await part('search', 90_000, () => search(target()));
     await part('taps', 90_000, () => taps(target()));
-    await part('memory', 180_000, () => memory(target()));
+    await part('memory', 480_000, () => memory(target()));
     await part('flood', 60_000, () => flood(store!));
     await part('reviews', 120_000, () => concurrentReviews(store!));
     if (parts.has('list')) {

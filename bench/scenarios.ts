@@ -20,6 +20,7 @@ export interface Target {
   browser: Browser;
   appUrl: string;
   storefrontOrigin: string;
+  authOrigin: string;
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
@@ -193,7 +194,7 @@ export async function taps(target: Target, repeats = 5): Promise<Row[]> {
   });
 }
 
-// ---- memory: 50 product screens opened and closed ----
+// ---- memory: screens opened and closed, cycle after cycle ----
 
 interface Counters {
   heap: number;
@@ -230,40 +231,128 @@ async function heapWithoutCode(cdp: CDPSession): Promise<number> {
   return total;
 }
 
-export async function memory(target: Target, screens = 50): Promise<Row[]> {
-  return withPage(target, async (page, context) => {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await openHome(page, target.appUrl);
-    let first: Counters | null = null;
-    let firstObjects = 0;
-    let tenth: Counters | null = null;
-    for (let i = 1; i <= screens; i++) {
+const settled = (page: Page) =>
+  page.waitForFunction(`document.querySelectorAll('.screen-leave-active, .screen-enter-active').length === 0`);
+
+async function menuEntry(page: Page, testId: string): Promise<void> {
+  await page.locator('[data-testid="menu-button"]:visible').last().click();
+  await page.waitForFunction(`document.querySelector('ion-menu')?.classList.contains('show-menu')`);
+  await page.getByTestId(testId).click();
+  await page.waitForFunction(`!document.querySelector('ion-menu')?.classList.contains('show-menu')`);
+  await settled(page);
+}
+
+/** A new account in the demo store's Auth emulator, signed in through the login screen. */
+async function signIn(page: Page, authOrigin: string): Promise<void> {
+  const email = `bench-${Date.now()}@velmora.test`;
+  const password = 'bench-secret';
+  await fetch(`${authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  await menuEntry(page, 'menu-sign-in');
+  await page.getByTestId('login-email').locator('input').fill(email);
+  await page.getByTestId('login-password').locator('input').fill(password);
+  await page.getByTestId('login-sign-in').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+interface MemoryRun {
+  /** What one cycle opens and closes. */
+  what: string;
+  prepare?: (page: Page, target: Target) => Promise<void>;
+  cycle: (page: Page) => Promise<void>;
+}
+
+const HOME_CARDS = 4;
+
+const MEMORY_RUNS: MemoryRun[] = [
+  {
+    what: `${HOME_CARDS} product screens (the first ${HOME_CARDS} home cards in turn)`,
+    cycle: async (page) => {
+      for (let card = 0; card < HOME_CARDS; card++) {
+        await openProduct(page, card);
+        await storefrontIdle(page);
+        await closeProduct(page);
+      }
+    },
+  },
+  {
+    what: 'the reviews screen (from a product screen)',
+    prepare: async (page) => {
       await openProduct(page, 0);
       await storefrontIdle(page);
-      await closeProduct(page);
-      if (i === 1) {
-        first = await countersAfterGc(cdp);
-        firstObjects = await heapWithoutCode(cdp);
-      }
-      if (i === 10) tenth = await countersAfterGc(cdp);
-    }
-    await sleep(300);
-    const last = await countersAfterGc(cdp);
-    const lastObjects = await heapWithoutCode(cdp);
-    const a = first!;
-    const section = `Memory (product screens opened and closed from home)`;
-    const line = (v: (c: Counters) => number, f: (n: number) => string) =>
-      `${f(v(a))} → ${f(v(last))} (${growth(v(a), v(last)) >= 0 ? '+' : ''}${pct(growth(v(a), v(last)))})`;
-    const change = (from: number, to: number) => `${mb(from)} → ${mb(to)} (${growth(from, to) >= 0 ? '+' : ''}${pct(growth(from, to))})`;
-    return [
-      { section, figure: `JS heap after 1 → after ${screens}`, ours: line((c) => c.heap, mb) },
-      { section, figure: `JS heap after 10 → after ${screens} (warmed up)`, ours: change(tenth?.heap ?? Number.NaN, last.heap) },
-      { section, figure: `JS heap less compiled code, after 1 → after ${screens}`, ours: change(firstObjects, lastObjects) },
-      { section, figure: `DOM nodes after 1 → after ${screens}`, ours: line((c) => c.nodes, int) },
-      { section, figure: `event listeners after 1 → after ${screens}`, ours: line((c) => c.listeners, int) },
-    ];
-  });
+    },
+    cycle: async (page) => {
+      await page.locator('[data-testid="reviews-button"]:visible').last().click();
+      await page.locator('[data-testid="reviews-screen"]').last().waitFor();
+      await storefrontIdle(page, 300);
+      await settled(page);
+      await page.locator('[data-testid="back-button"]:visible').last().click();
+      await settled(page);
+    },
+  },
+  {
+    what: 'the profile screen (from the side menu, and back to the shop)',
+    // One visit first: the shop drawn anew gives Home's lower rows their pictures only on a
+    // later visit, and the browser keeps those pictures, which is no screen's doing.
+    prepare: async (page, target) => {
+      await signIn(page, target.authOrigin);
+      await profileVisit(page);
+    },
+    cycle: (page) => profileVisit(page),
+  },
+];
+
+async function profileVisit(page: Page): Promise<void> {
+  await menuEntry(page, 'menu-profile');
+  await page.locator('[data-testid="profile-screen"][data-loaded="true"]').waitFor();
+  await menuEntry(page, 'menu-shop');
+  await page.locator(HOME_CARD).first().waitFor();
+  // The new tabs screen starts its other tabs when the browser is quiet: each visit ends once they have.
+  await page.locator('[data-testid="collection-item"]').first().waitFor({ state: 'attached' });
+  await storefrontIdle(page, 300);
+}
+
+/** Each run's screens opened and closed `cycles` times: what is kept after the first cycle and after the last. */
+export async function memory(target: Target, cycles = 30): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const run of MEMORY_RUNS) {
+    rows.push(
+      ...(await withPage(target, async (page, context) => {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        await openHome(page, target.appUrl);
+        await run.prepare?.(page, target);
+        let first: Counters | null = null;
+        let firstObjects = 0;
+        for (let i = 1; i <= cycles; i++) {
+          await run.cycle(page);
+          if (i === 1) {
+            await sleep(300);
+            first = await countersAfterGc(cdp);
+            firstObjects = await heapWithoutCode(cdp);
+          }
+        }
+        await sleep(300);
+        const last = await countersAfterGc(cdp);
+        const lastObjects = await heapWithoutCode(cdp);
+        const a = first!;
+        const section = `Memory (${run.what}, ${cycles} cycles)`;
+        const change = (from: number, to: number, f: (n: number) => string) =>
+          `${f(from)} → ${f(to)} (${growth(from, to) >= 0 ? '+' : ''}${pct(growth(from, to))})`;
+        return [
+          { section, figure: `JS heap after 1 → after ${cycles}`, ours: change(a.heap, last.heap, mb) },
+          { section, figure: `JS heap less compiled code, after 1 → after ${cycles}`, ours: change(firstObjects, lastObjects, mb) },
+          { section, figure: `DOM nodes after 1 → after ${cycles}`, ours: change(a.nodes, last.nodes, int) },
+          { section, figure: `event listeners after 1 → after ${cycles}`, ours: change(a.listeners, last.listeners, int) },
+        ];
+      })),
+    );
+  }
+  return rows;
 }
 
 // ---- the long list: 1,000 products in one collection ----

@@ -1,4 +1,4 @@
-import { expect, FIXTURE, pick, ShopApp, swipe, test } from './support/app';
+import { expect, FIXTURE, openProductBySearch, pick, ShopApp, swipe, test } from './support/app';
 import { productId, storeRating } from './support/store';
 
 test.describe('the purchase path', () => {
@@ -149,6 +149,48 @@ test.describe('the purchase path', () => {
     await expect(description).not.toBeEmpty();
     await expect(description.locator('script, [onerror], a[href^="javascript:"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  });
+
+  test('a description cannot cover the screen: its buttons stay on top and tappable, its formatting stays', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    const product = await openProductBySearch(app, FIXTURE.unsafeDescription);
+    const description = product.getByTestId('product-description');
+    await expect(description).toContainText('Hand-poured');
+    const screen = product.locator('..');
+    const buttons = [
+      screen.getByTestId('add-to-cart'),
+      screen.getByTestId('buy-now'),
+      product.getByTestId('heart-button'),
+      product.getByTestId('reviews-button'),
+      page.locator('[data-testid="back-button"]:visible').last(),
+    ];
+    for (const button of buttons) {
+      // What a finger at the button's middle lands on is the button itself.
+      const onTop = await button.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (el === hit || el.contains(hit));
+      });
+      expect(onTop, `${await button.getAttribute('data-testid')} is on top`).toBe(true);
+    }
+    // Nothing in it is drawn outside its box, and its own formatting is kept.
+    const outside = await description.evaluate((box) => {
+      const frame = box.getBoundingClientRect();
+      return [...box.querySelectorAll('*')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return style.position !== 'static' || style.transform !== 'none' || r.top < frame.top || r.left < frame.left - 1 || r.right > frame.right + 1;
+      }).length;
+    });
+    expect(outside).toBe(0);
+    const formatted = description.locator('p', { hasText: 'Hand-poured' });
+    await expect(formatted).toHaveCSS('text-align', 'center');
+    await expect(formatted).toHaveCSS('color', 'rgb(179, 38, 58)');
+    await expect(formatted.locator('strong')).toHaveText('Hand-poured');
+    const heart = product.getByTestId('heart-button');
+    await heart.click();
+    await expect(heart).toHaveAttribute('data-color', '#ff0000');
   });
 
   test('the collection slide show loops both ways', async ({ page }) => {

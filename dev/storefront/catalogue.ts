@@ -167,7 +167,11 @@ const UNSAFE_HTML =
   '<img src=x onerror="window.__xss=1">' +
   '<script>window.__xss=2</script>' +
   '<ul><li>About 45 hours of burn time</li><li>Cotton wick</li></ul>' +
-  '<p><a href="javascript:window.__xss=3">Read the story behind the scent</a></p>';
+  '<p><a href="javascript:window.__xss=3">Read the story behind the scent</a></p>' +
+  // A cover over the whole screen and its buttons, with a link to a look-alike sign-in page.
+  '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff"><a href="https://example.com/login">Sign in again to keep your cart</a></div>' +
+  '<div class="ion-page" style="transform:translateY(-60vh);margin-top:-400px;box-shadow:0 0 0 2000px #fff">Limited offer</div>' +
+  '<p style="text-align:center;color:#b3263a"><strong>Hand-poured</strong> in small batches</p>';
 
 const DRAFTS: Draft[] = [
   // Bags
