@@ -114,6 +114,27 @@ test.describe('navigation', () => {
     });
   }
 
+  test('a screen sharing code with tabs whose background load a dropped connection cut off opens at the first tap', async ({ page, errors }) => {
+    // The connection drops as the other tabs start loading in the background, with code the cart shares.
+    const code = /\/assets\/[^/]*\.js(\?.*)?$/;
+    let cut = false;
+    await page.route(code, (route) => {
+      cut ||= /\/assets\/(collections|wishlist)-[^/]*\.js/.test(route.request().url());
+      return cut ? route.abort('internetdisconnected') : route.continue();
+    });
+    const app = new ShopApp(page);
+    await app.open();
+    // The tabs are out of sight, so their "Try again" is only there, not visible.
+    for (const tab of ['categories', 'wishlist']) await expect(page.getByTestId(`tab-${tab}-retry`)).toBeAttached();
+    await page.unroute(code);
+
+    await app.openCart();
+    await expect(page.getByTestId('cart-total')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // The cut loads are what this test is about.
+    errors.length = 0;
+  });
+
   test('the menu button is there from the first paint and opens the menu before its code has come', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

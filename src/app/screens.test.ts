@@ -44,4 +44,22 @@ describe('screen registry', () => {
     expect(stack.top).toBe(root);
     expect(root?.screen).toBe(first);
   });
+
+  it('loads afresh at once a view whose code the browser remembers as failed, and again on the next tap if that fails', async () => {
+    const url = 'https://shop.test/assets/cart-1.js';
+    const cut = lazyScreen(async () => LaterPage, () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${url}`)));
+    const asked: string[] = [];
+    let reachable = false;
+    const screens = new ScreenRegistry([['cart', cut]], {
+      importUrl: async (address) => {
+        asked.push(address);
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return { default: laterView };
+      },
+    });
+    await expect(screens.view(cut)).rejects.toThrow(url);
+    reachable = true;
+    await expect(screens.view(cut)).resolves.toBe(laterView);
+    expect(asked).toEqual([url, url]);
+  });
 });

@@ -6,6 +6,7 @@
 import type { Component } from 'vue';
 
 import type { Screen, ScreenClass, ScreenRef } from '../platform/navigation';
+import { importAfresh } from './fresh-import';
 import type { Injectable } from './injector';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -44,7 +45,7 @@ export class OfflineError extends Error {
 export interface ScreenRegistryOptions {
   /** False while the screen's code certainly cannot be fetched (offline, no cache). */
   readonly online?: () => boolean;
-  /** Loads a module by address; a failed address is reloaded under a fresh one. */
+  /** Loads a module by address again, where the browser remembers that it (or what it imports) failed. */
   readonly importUrl?: (url: string) => Promise<{ default: Component }>;
 }
 
@@ -53,15 +54,12 @@ export class ScreenRegistry {
   private readonly definitions = new Map<Screen, ScreenDefinition>();
   private readonly names = new Map<ScreenDefinition, string>();
   private readonly views = new Map<ScreenDefinition, Promise<Component>>();
-  /** Module addresses whose load failed: the browser keeps the failure under that address. */
-  private readonly failedUrls = new Map<ScreenDefinition, string>();
-  private retries = 0;
   private readonly online: () => boolean;
   private readonly importUrl: (url: string) => Promise<{ default: Component }>;
 
   constructor(definitions: readonly (readonly [name: string, definition: ScreenDefinition])[] = [], options: ScreenRegistryOptions = {}) {
     this.online = options.online ?? reachable;
-    this.importUrl = options.importUrl ?? ((url) => import(/* @vite-ignore */ url) as Promise<{ default: Component }>);
+    this.importUrl = options.importUrl ?? ((url) => importAfresh<{ default: Component }>(url));
     for (const [name, definition] of definitions) this.register(name, definition);
   }
 
@@ -97,18 +95,22 @@ export class ScreenRegistry {
     if (view) return view;
     // Trying while offline would make the browser remember the failure for this page's life.
     if (!this.online()) return Promise.reject(new OfflineError(this.nameOf(screen)));
-    const failedUrl = this.failedUrls.get(definition);
-    const load = failedUrl ? this.importUrl(`${failedUrl}${failedUrl.includes('?') ? '&' : '?'}retry=${++this.retries}`) : definition.view();
-    view = load.then((m) => {
-      this.failedUrls.delete(definition);
-      return m.default;
-    });
-    view.catch((error: unknown) => {
-      // A failed load may be tried again on the next tap, under a fresh address.
-      this.views.delete(definition);
-      const url = failedModuleUrl(error);
-      if (url) this.failedUrls.set(definition, url);
-    });
+    view = definition
+      .view()
+      .catch((error: unknown) => {
+        // A module cut off by a dropped connection (one a tab loading in the background shares with
+        // this screen, say) stays failed in the browser, and so does all that imports it, so the
+        // view is loaded afresh at once.
+        const url = failedModuleUrl(error);
+        if (!url || !this.online()) throw error;
+        return this.importUrl(url).catch((retryError: unknown) => {
+          console.warn(`${url} could not be loaded afresh:`, retryError);
+          throw error;
+        });
+      })
+      .then((m) => m.default);
+    // A failed load is tried again on the next tap.
+    view.catch(() => this.views.delete(definition));
     this.views.set(definition, view);
     return view;
   }
@@ -124,7 +126,5 @@ function reachable(): boolean {
 export function failedModuleUrl(error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error);
   const match = /(https?:\/\/[^\s'"]+?\.(?:m?js|vue|ts))(\?[^\s'"]*)?(?=$|[\s'"])/.exec(message);
-  if (!match) return null;
-  const query = (match[2] ?? '').replace(/[?&]retry=\d+/g, '').replace(/^&/, '?');
-  return match[1] + query;
+  return match ? match[1] + (match[2] ?? '') : null;
 }
