@@ -24,6 +24,8 @@ export interface DemoStoreOptions {
   latencyMs?: number;
   /** Adds a `long-list` collection of this many generated products (the benchmark's long list). */
   longList?: number;
+  /** Access scopes of the storefront token (default: every one). */
+  scopes?: readonly string[];
 }
 
 export async function startDemoStore(options: DemoStoreOptions = {}) {
@@ -40,6 +42,7 @@ export async function startDemoStore(options: DemoStoreOptions = {}) {
       latencyMs: options.latencyMs ?? 0,
       catalogue: options.longList ? withLongList(demoCatalogue(), options.longList) : undefined,
       dataDir: dataDir && join(dataDir, 'storefront'),
+      scopes: options.scopes,
     });
     stops.push(() => storefront.close());
     const database = await startDatabase({

@@ -1,6 +1,7 @@
 // The demo store and the app in one process; Ctrl-C stops everything it started.
 
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { createServer } from 'vite';
 
@@ -10,8 +11,11 @@ const root = join(import.meta.dirname, '..');
 const appPort = Number(process.env.PORT ?? 5173);
 
 async function main(): Promise<void> {
+  // `npm start -- --scopes a,b`: the storefront token holds only these access scopes.
+  const { values: args } = parseArgs({ options: { scopes: { type: 'string' } } });
+  const scopes = args.scopes?.split(',').map((s) => s.trim()).filter(Boolean);
   console.log('Starting the demo store (the Auth emulator takes about 15 s on a cold start)…');
-  const store = await startDemoStore({ ports: DEFAULT_PORTS, dataDir: join(root, '.data') });
+  const store = await startDemoStore({ ports: DEFAULT_PORTS, dataDir: join(root, '.data'), scopes });
   // Only the demo ports are set; a store owner's own VITE_* settings stay as they are.
   Object.assign(process.env, demoEnv(store.ports));
   const app = await createServer({ root, server: { port: appPort, host: '127.0.0.1', strictPort: true } });
@@ -20,6 +24,7 @@ async function main(): Promise<void> {
   console.log(`  Storefront stand-in  ${store.storefront.origin}`);
   console.log(`  Auth emulator        ${store.auth.origin}`);
   console.log(`  Realtime Database    http://127.0.0.1:${store.database.port}`);
+  if (scopes) console.log(`  Storefront scopes    ${scopes.join(', ')}`);
   console.log('');
   console.log(`  Open the app:        http://127.0.0.1:${appPort}/`);
   console.log('  (a phone-sized window works best; Ctrl-C stops everything)');

@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE } from './catalogue';
 import { queryCost } from './cost';
+import { ALL_SCOPES } from './graphql';
 import { DEMO_TOKEN, startStorefront, type Failure, type Storefront } from './server';
 import { gql } from './testing';
 
@@ -58,6 +59,57 @@ describe('access scopes', () => {
     expect(r.errors?.[0]).toMatchObject({ path: ['product', 'variants', 'nodes', 0, 'quantityAvailable'], extensions: { code: 'ACCESS_DENIED' } });
     const granted = await gql<typeof r.data>(full, q, { h: FIXTURE.lowStock });
     expect(granted.data!.product.variants.nodes[0].quantityAvailable).toBe(FIXTURE.lowStockQuantity);
+  });
+});
+
+// Each guarded field and mutation: refused with its path on a token granted every scope but its
+// own, answered when the scope is there.
+const P = `product(handle: "${FIXTURE.lowStock}")`;
+const GUARDED: [string, string, string, (string | number)[]][] = [
+  ['a product', `{ ${P} { title } }`, 'unauthenticated_read_product_listings', ['product']],
+  ['the product list', '{ products(first: 1) { nodes { id } } }', 'unauthenticated_read_product_listings', ['products']],
+  ['a collection', '{ collection(handle: "bags") { title } }', 'unauthenticated_read_product_listings', ['collection']],
+  ['a product found by search', '{ search(query: "tote", first: 1) { nodes { ... on Product { title } } } }', 'unauthenticated_read_product_listings', ['search', 'nodes', 0, 'title']],
+  ['product tags', `{ ${P} { tags } }`, 'unauthenticated_read_product_tags', ['product', 'tags']],
+  ['a product\'s stock', `{ ${P} { totalInventory } }`, 'unauthenticated_read_product_inventory', ['product', 'totalInventory']],
+  ['a variant\'s stock', `{ ${P} { variants(first: 1) { nodes { quantityAvailable } } } }`, 'unauthenticated_read_product_inventory', ['product', 'variants', 'nodes', 0, 'quantityAvailable']],
+  ['pickup stock', `{ ${P} { variants(first: 1) { nodes { storeAvailability(first: 1) { nodes { available } } } } } }`, 'unauthenticated_read_product_pickup_locations', ['product', 'variants', 'nodes', 0, 'storeAvailability']],
+  ['pickup locations', '{ locations(first: 1) { nodes { name } } }', 'unauthenticated_read_product_pickup_locations', ['locations']],
+  ['selling plans', `{ ${P} { sellingPlanGroups(first: 1) { nodes { name } } } }`, 'unauthenticated_read_selling_plans', ['product', 'sellingPlanGroups']],
+  ['a cart', '{ cart(id: "gid://shopify/Cart/none") { id } }', 'unauthenticated_read_checkouts', ['cart']],
+  ['a new cart', 'mutation { cartCreate(input: {}) { cart { id } } }', 'unauthenticated_write_checkouts', ['cartCreate']],
+  ['a customer', '{ customer(customerAccessToken: "none") { email } }', 'unauthenticated_read_customers', ['customer']],
+  ['a new customer', 'mutation { customerCreate(input: { email: "a@example.com", password: "secret1" }) { customer { id } } }', 'unauthenticated_write_customers', ['customerCreate']],
+  ['pages', '{ pages(first: 1) { nodes { title } } }', 'unauthenticated_read_content', ['pages']],
+  ['a menu', '{ menu(handle: "main-menu") { title } }', 'unauthenticated_read_content', ['menu']],
+  ['metaobjects', '{ metaobjects(type: "card", first: 1) { nodes { id } } }', 'unauthenticated_read_metaobjects', ['metaobjects']],
+  ['Shop Pay instalments', '{ shop { shopPayInstallmentsPricing { maxPrice { amount } } } }', 'unauthenticated_read_shop_pay_installments_pricing', ['shop', 'shopPayInstallmentsPricing']],
+];
+
+describe('every field behind its scope', () => {
+  it.each(GUARDED)('%s needs its scope', async (_what, q, scope, path) => {
+    // The write scope of a resource grants reading it too, so both go for a read scope.
+    const without = ALL_SCOPES.filter((s) => s !== scope && s !== scope.replace('_read_', '_write_'));
+    const store = await startStorefront({ port: 0, scopes: without });
+    try {
+      const denied = await gql<unknown>(store, q);
+      expect(denied.status).toBe(200);
+      expect(denied.errors?.[0]).toMatchObject({
+        message: expect.stringContaining(`Required access: \`${scope}\` access scope.`),
+        path,
+        extensions: { code: 'ACCESS_DENIED', requiredAccess: `\`${scope}\` access scope.` },
+      });
+    } finally {
+      await store.close();
+    }
+    const answered = await gql<unknown>(full, q);
+    expect(answered.errors).toBeUndefined();
+  });
+
+  it('reads a cart with the write scope alone', async () => {
+    const r = await gql<{ cart: null }>(plain, '{ cart(id: "gid://shopify/Cart/none") { id } }');
+    expect(r).toMatchObject({ data: { cart: null } });
+    expect(r.errors).toBeUndefined();
   });
 });
 

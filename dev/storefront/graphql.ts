@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import {
   GraphQLError, buildSchema, execute, getNamedType, getNullableType, isListType, isNonNullType, isObjectType, parse, validate,
-  type DocumentNode, type GraphQLFieldResolver, type GraphQLOutputType, type GraphQLSchema, type OperationDefinitionNode,
+  type DocumentNode, type GraphQLFieldResolver, type GraphQLOutputType, type GraphQLResolveInfo, type GraphQLSchema, type OperationDefinitionNode,
 } from 'graphql';
 import { documentCost } from './cost';
 import { EMPTY_CONNECTION } from './store';
@@ -36,21 +36,85 @@ export interface GraphQLAnswer {
   extensions?: Record<string, unknown>;
 }
 
+// Storefront access scopes as Shopify documents them: the unauthenticated scope table
+// (https://shopify.dev/docs/api/usage/access-scopes#unauthenticated-access-scopes) and each object's
+// reference page ("Requires `...` access scope", e.g.
+// https://shopify.dev/docs/api/storefront/2026-04/objects/StoreAvailability).
+const LISTINGS = 'unauthenticated_read_product_listings';
+const READ_CHECKOUTS = 'unauthenticated_read_checkouts';
+const WRITE_CHECKOUTS = 'unauthenticated_write_checkouts';
+const READ_CUSTOMERS = 'unauthenticated_read_customers';
+const WRITE_CUSTOMERS = 'unauthenticated_write_customers';
+const CONTENT = 'unauthenticated_read_content';
+
+/** Objects a token reads only with a scope; their connections and edges need the same one. */
+export const OBJECT_SCOPES: Readonly<Record<string, string>> = {
+  Product: LISTINGS,
+  ProductVariant: LISTINGS,
+  Collection: LISTINGS,
+  Cart: READ_CHECKOUTS,
+  Customer: READ_CUSTOMERS,
+  Article: CONTENT,
+  Blog: CONTENT,
+  Comment: CONTENT,
+  Page: CONTENT,
+  Menu: CONTENT,
+  Metaobject: 'unauthenticated_read_metaobjects',
+  Location: 'unauthenticated_read_product_pickup_locations',
+  StoreAvailability: 'unauthenticated_read_product_pickup_locations',
+  SellingPlan: 'unauthenticated_read_selling_plans',
+  SellingPlanGroup: 'unauthenticated_read_selling_plans',
+  SellingPlanAllocation: 'unauthenticated_read_selling_plans',
+  ShopPayInstallmentsPricing: 'unauthenticated_read_shop_pay_installments_pricing',
+  ShopPayInstallmentsProductVariantPricing: 'unauthenticated_read_shop_pay_installments_pricing',
+};
+
+/** Fields of an object readable with its own scope that need one more. */
+export const FIELD_SCOPES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  Product: { tags: 'unauthenticated_read_product_tags', totalInventory: 'unauthenticated_read_product_inventory' },
+  ProductVariant: { quantityAvailable: 'unauthenticated_read_product_inventory' },
+  Customer: { tags: 'unauthenticated_read_customer_tags' },
+};
+
+/** The scope a mutation needs, by the resource it writes. */
+export function mutationScope(field: string): string | undefined {
+  if (field.startsWith('cart')) return WRITE_CHECKOUTS;
+  if (field.startsWith('customer')) return WRITE_CUSTOMERS;
+  return undefined;
+}
+
 /** Every access scope a storefront token can be granted that the stand-in knows about. */
 export const ALL_SCOPES: readonly string[] = [
-  'unauthenticated_read_product_listings',
-  'unauthenticated_read_product_tags',
-  'unauthenticated_read_product_inventory',
-  'unauthenticated_write_checkouts',
-  'unauthenticated_read_checkouts',
+  ...new Set([
+    ...Object.values(OBJECT_SCOPES),
+    ...Object.values(FIELD_SCOPES).flatMap((f) => Object.values(f)),
+    WRITE_CHECKOUTS,
+    WRITE_CUSTOMERS,
+  ]),
 ];
 
-// Fields Shopify serves only to tokens holding a scope beyond the default ones. Product tags need
-// their own scope (off for a new token), and so does a variant's stock count.
-const SCOPED_FIELDS: Record<string, Record<string, string>> = {
-  Product: { tags: 'unauthenticated_read_product_tags' },
-  ProductVariant: { quantityAvailable: 'unauthenticated_read_product_inventory' },
-};
+// "Any scope that writes a resource also grants read access to it."
+function granted(scopes: ReadonlySet<string>, scope: string): boolean {
+  return scopes.has(scope) || (scope.includes('_read_') && scopes.has(scope.replace('_read_', '_write_')));
+}
+
+function objectScope(typeName: string): string | undefined {
+  return OBJECT_SCOPES[typeName.replace(/(Connection|Edge)$/, '')];
+}
+
+/** The scope a field needs and the token lacks, if any. */
+function missingScope(info: GraphQLResolveInfo, scopes: ReadonlySet<string>): string | undefined {
+  const parent = info.parentType.name;
+  const needed = [
+    parent === info.schema.getMutationType()?.name ? mutationScope(info.fieldName) : undefined,
+    // The field's own object (a product asked for by `product`), or the parent an abstract result
+    // (`node`, search results) turned out to be.
+    objectScope(getNamedType(info.returnType).name),
+    objectScope(parent),
+    FIELD_SCOPES[parent]?.[info.fieldName],
+  ];
+  return needed.find((s) => s !== undefined && !granted(scopes, s));
+}
 
 interface RunContext {
   scopes: ReadonlySet<string>;
@@ -87,8 +151,8 @@ function toJson(e: GraphQLError, fallbackCode: string): ErrorJson {
 // Plain objects answer their own fields; functions get the field's arguments. Fields the demo data
 // leaves out get an empty value of the right shape instead of a null error.
 const fieldResolver: GraphQLFieldResolver<unknown, unknown> = (source, args, context, info) => {
-  const scope = SCOPED_FIELDS[info.parentType.name]?.[info.fieldName];
-  if (scope && !(context as RunContext).scopes.has(scope)) throw accessDenied(info.fieldName, scope);
+  const scope = missingScope(info, (context as RunContext).scopes);
+  if (scope) throw accessDenied(info.fieldName, scope);
   if (source !== null && typeof source === 'object') {
     const value: unknown = (source as Record<string, unknown>)[info.fieldName];
     const result = typeof value === 'function' ? (value as (...a: unknown[]) => unknown).call(source, args, context, info) : value;

@@ -147,6 +147,8 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   const delays: { match: RequestMatch; ms: number }[] = [];
   const failures: { match: RequestMatch; failure: Failure; times: number }[] = [];
   const scopes = new Set(opts.scopes ?? ALL_SCOPES);
+  const unknown = [...scopes].filter((s) => !ALL_SCOPES.includes(s));
+  if (unknown.length) throw new Error(`Unknown access scope ${unknown.join(', ')}; known: ${ALL_SCOPES.join(', ')}`);
   const holds = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   let latency = opts.latencyMs ?? 0;
   let closed = false;
