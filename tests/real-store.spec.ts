@@ -135,4 +135,33 @@ test.describe('real-store mode over TLS', () => {
       expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b)));
     }).toPass();
   });
+
+  test('without the checkouts scopes the catalogue works and adding says purchasing is not enabled', async ({ page }) => {
+    const granted = ['unauthenticated_read_product_listings', 'unauthenticated_write_checkouts', 'unauthenticated_read_checkouts'];
+    store.setScopes(['unauthenticated_read_product_listings']);
+    try {
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      const app = new ShopApp(page);
+      await app.open();
+      await app.openProductFromHome(FIXTURE.threeOptions);
+      const product = app.top('product-screen');
+      await expect(product.locator('ion-select')).toHaveCount(3);
+      for (let i = 0; i < 2; i++) {
+        await product.locator('..').getByTestId('add-to-cart').click();
+        await expect(page.locator('ion-toast').last()).toContainText('Purchasing is not enabled for this app yet.');
+      }
+      // The owner is told which scope to grant, once.
+      expect(warnings.filter((w) => w.includes('unauthenticated_write_checkouts'))).toHaveLength(1);
+      await app.back();
+      await page.getByTestId('tab-categories').click();
+      await page.locator(`[data-testid="collection-item"][data-handle="bags"]`).click();
+      await expect(page.getByTestId('product-list').last().getByTestId('product-card').first()).toBeVisible();
+      expect(store.requests.filter((r) => r.operationName === 'CartCreate').length).toBeGreaterThan(0);
+    } finally {
+      store.setScopes(granted);
+    }
+  });
 });

@@ -99,6 +99,8 @@ export interface Storefront {
   requests: RecordedRequest[];
   resetRequests(): void;
   setLatency(ms: number): void;
+  /** Grants the token these access scopes from now on, as an owner changing the app's access would. */
+  setScopes(scopes: readonly string[]): void;
   /** Holds the next GraphQL request that matches for ms more before it is run and answered.
    *  A string matches the operation name or any part of the query. */
   delayNext(match: RequestMatch, ms: number): void;
@@ -146,9 +148,12 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   const requests: RecordedRequest[] = [];
   const delays: { match: RequestMatch; ms: number }[] = [];
   const failures: { match: RequestMatch; failure: Failure; times: number }[] = [];
-  const scopes = new Set(opts.scopes ?? ALL_SCOPES);
-  const unknown = [...scopes].filter((s) => !ALL_SCOPES.includes(s));
-  if (unknown.length) throw new Error(`Unknown access scope ${unknown.join(', ')}; known: ${ALL_SCOPES.join(', ')}`);
+  const scopeSet = (list: readonly string[]): Set<string> => {
+    const unknown = list.filter((s) => !ALL_SCOPES.includes(s));
+    if (unknown.length) throw new Error(`Unknown access scope ${unknown.join(', ')}; known: ${ALL_SCOPES.join(', ')}`);
+    return new Set(list);
+  };
+  let scopes = scopeSet(opts.scopes ?? ALL_SCOPES);
   const holds = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   let latency = opts.latencyMs ?? 0;
   let closed = false;
@@ -373,6 +378,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     requests,
     resetRequests: () => void requests.splice(0),
     setLatency: (ms) => void (latency = ms),
+    setScopes: (list) => void (scopes = scopeSet(list)),
     delayNext: (match, ms) => void delays.push({ match, ms }),
     failNext: (match, failure, times = 1) => void failures.push({ match, failure, times }),
     setStock: (variantId, quantity) => {

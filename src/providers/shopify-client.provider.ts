@@ -23,7 +23,8 @@ function offlineError(operation: string): StorefrontError {
 }
 
 function refused(error: unknown): CartChangeResult {
-  console.warn('Cart change failed:', error instanceof Error ? error.message : error);
+  // A missing access scope has been named to the owner once already.
+  if (!(error instanceof StorefrontError && error.kind === 'scope')) console.warn('Cart change failed:', error instanceof Error ? error.message : error);
   return { ok: false, error };
 }
 
@@ -58,6 +59,8 @@ export class ShopifyClientProvider {
   private queue: Promise<unknown> = Promise.resolve();
   /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
   private readonly queuedUpdates = new Map<string, QueuedUpdate>();
+  /** Why the last cart could not be created. */
+  private cartFailure: unknown = null;
 
   constructor(
     events: EventBus,
@@ -159,6 +162,10 @@ export class ShopifyClientProvider {
         return cart;
       },
       (error: unknown) => {
+        this.cartFailure = error;
+        // Without the checkouts scope a later try is refused alike; the owner is told once and
+        // the shopper hears why at the first change.
+        if (error instanceof StorefrontError && error.kind === 'scope') return null;
         console.error('Request failed', error);
         // The badge waits for a cart: one is asked for again once the network is back, unless a
         // change has asked for it first.
@@ -337,7 +344,10 @@ export class ShopifyClientProvider {
       this.createCart();
       cart = await this.cartRequest;
     }
-    if (!cart) throw new StorefrontError('network', 'CartCreate', 'no cart could be created');
+    if (!cart) {
+      const failure = this.cartFailure;
+      throw failure instanceof StorefrontError && failure.kind === 'scope' ? failure : new StorefrontError('network', 'CartCreate', 'no cart could be created');
+    }
     return cart;
   }
 }

@@ -7,6 +7,7 @@ export type StorefrontErrorKind =
   | 'http' // any other HTTP failure
   | 'busy' // the store turned the request away for load, and retries did not get through
   | 'graphql' // the store rejected the query
+  | 'scope' // the store has not given this app an access scope the request needs
   | 'user' // the store refused a cart change (userErrors)
   | 'not-found'; // the record asked for does not exist
 
@@ -20,6 +21,23 @@ export interface StoreUserError {
 export interface GraphQLErrorDetail {
   readonly code: string | null;
   readonly path: readonly (string | number)[] | null;
+  /** The access scope an ACCESS_DENIED asks for. */
+  readonly scope?: string | null;
+}
+
+/** The scope an ACCESS_DENIED names ("Required access: `unauthenticated_write_checkouts` access scope."). */
+export function requiredScope(text: string | undefined): string | null {
+  return /`(unauthenticated_[a-z_]+)`/.exec(text ?? '')?.[1] ?? null;
+}
+
+const CHECKOUT_SCOPES = ['unauthenticated_write_checkouts', 'unauthenticated_read_checkouts'];
+const warnedScopes = new Set<string>();
+
+/** Tells the store's owner, once a scope, which access scope to grant the app. */
+export function warnMissingScope(scope: string, operation: string): void {
+  if (warnedScopes.has(scope)) return;
+  warnedScopes.add(scope);
+  console.warn(`The store has not given this app the ${scope} access scope (asked for by ${operation}); grant it to the app's Storefront API access in the Shopify admin.`);
 }
 
 export class StorefrontError extends Error {
@@ -48,6 +66,11 @@ export class StorefrontError extends Error {
   deniedField(field: string): boolean {
     return this.details.some((d) => d.code === 'ACCESS_DENIED' && d.path?.at(-1) === field);
   }
+
+  /** The access scope the store asked for, when it refused for want of one. */
+  get missingScope(): string | null {
+    return this.details.find((d) => d.code === 'ACCESS_DENIED' && d.scope)?.scope ?? null;
+  }
 }
 
 /** A short sentence for the shopper. */
@@ -64,6 +87,10 @@ export function shopperMessage(error: unknown): string {
         return error.userErrors[0]?.message ?? 'The store refused the change.';
       case 'not-found':
         return 'This item is no longer available.';
+      case 'scope':
+        return CHECKOUT_SCOPES.includes(error.missingScope ?? '')
+          ? 'Purchasing is not enabled for this app yet.'
+          : 'This part of the store is not enabled for this app yet.';
       case 'busy':
         return 'The store is busy right now. Please try again in a moment.';
       default:

@@ -1,8 +1,9 @@
 // The storefront layer against a store as strict as Shopify: scopes, failures, search order, cost.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { FIXTURE } from '../../dev/storefront/catalogue';
 import { DEMO_TOKEN, startStorefront, type Failure, type Storefront } from '../../dev/storefront/server';
+import { shopperMessage } from './errors';
 import { buildClient, type ShopClient } from './service';
 
 let store: Storefront;
@@ -26,6 +27,27 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await Promise.all([store?.close(), noTags?.close()]);
+});
+
+describe('a token without the checkouts scopes', () => {
+  it('refuses carts with the missing scope named, told to the owner once and to the shopper plainly', async () => {
+    const listingsOnly = await startStorefront({ port: 0, scopes: ['unauthenticated_read_product_listings'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const c = connect(listingsOnly);
+      for (let i = 0; i < 2; i++) {
+        const error = await c.createCart().then(() => null, (e: unknown) => e);
+        expect(error).toMatchObject({ kind: 'scope', missingScope: 'unauthenticated_write_checkouts' });
+        expect(shopperMessage(error)).toBe('Purchasing is not enabled for this app yet.');
+      }
+      expect(warn.mock.calls.filter((call) => String(call[0]).includes('unauthenticated_write_checkouts'))).toHaveLength(1);
+      // The catalogue still answers.
+      expect((await c.fetchAllCollections()).length).toBeGreaterThan(0);
+    } finally {
+      warn.mockRestore();
+      await listingsOnly.close();
+    }
+  });
 });
 
 describe('a token without the tags scope', () => {

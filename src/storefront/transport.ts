@@ -2,7 +2,7 @@ import type { StorefrontApiClient } from '@shopify/storefront-api-client';
 
 import { API_VERSION, storefrontClient } from './client';
 import { takeEarlyAnswer } from './early-home';
-import { StorefrontError } from './errors';
+import { StorefrontError, requiredScope, warnMissingScope } from './errors';
 import { batchDocument, type Selection } from './queries';
 
 export { API_VERSION };
@@ -21,7 +21,7 @@ export interface TransportOptions {
 export interface ResponseError {
   message: string;
   path?: (string | number)[];
-  extensions?: { code?: string };
+  extensions?: { code?: string; requiredAccess?: string };
 }
 
 interface ResponseErrors {
@@ -213,7 +213,11 @@ function aborted(operation: string): StorefrontError {
 
 export function toError(errors: ResponseErrors, operation: string): StorefrontError {
   const status = errors.networkStatusCode ?? null;
-  const details = (errors.graphQLErrors ?? []).map((e) => ({ code: e.extensions?.code ?? null, path: e.path ?? null }));
+  const details = (errors.graphQLErrors ?? []).map((e) => ({
+    code: e.extensions?.code ?? null,
+    path: e.path ?? null,
+    scope: e.extensions?.code === 'ACCESS_DENIED' ? requiredScope(e.extensions.requiredAccess ?? e.message) : null,
+  }));
   if (status === 429 || status === 430 || details.some((d) => d.code === 'THROTTLED')) {
     return new StorefrontError('busy', operation, `the store is busy (${status === 200 || status === null ? 'THROTTLED' : `HTTP ${status}`})`, { status, details });
   }
@@ -221,6 +225,11 @@ export function toError(errors: ResponseErrors, operation: string): StorefrontEr
     return new StorefrontError('unauthorized', operation, `the store refused the access token (HTTP ${status})`, {
       status,
     });
+  }
+  const denied = details.find((d) => d.code === 'ACCESS_DENIED');
+  if (denied) {
+    if (denied.scope) warnMissingScope(denied.scope, operation);
+    return new StorefrontError('scope', operation, errors.graphQLErrors!.map((e) => e.message).join('; '), { status, details });
   }
   if (errors.graphQLErrors?.length) {
     return new StorefrontError('graphql', operation, errors.graphQLErrors.map((e) => e.message).join('; '), {
