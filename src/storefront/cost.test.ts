@@ -107,6 +107,10 @@ describe('a collection longer than a page, at a store with the 1,000 cap', () =>
     const strict = await startStorefront({ port: 0, maxCost: 300, catalogue: withLongList(demoCatalogue(), 300) });
     try {
       const client = buildClient({ accessToken: DEMO_TOKEN, domain: new URL(strict.origin).host, origin: strict.origin, appId: '6', retryDelaysMs: [] });
+      // Home's one request (852) is refused; it comes in smaller pages, each collection with its row.
+      const home = await client.fetchHome();
+      expect(home.length).toBe((await shop().fetchHome()).length);
+      expect(home.every((row) => row.products.length > 0 || row.collection.attrs.handle === LONG_LIST)).toBe(true);
       const longId = (await client.fetchAllCollections()).find((c) => c.attrs.handle === LONG_LIST)!.id;
       strict.resetRequests();
       const all = await client.fetchQueryProducts({ collection_id: longId, sort_by: 'title-ascending' });

@@ -177,9 +177,9 @@ export const HOME_COLLECTIONS_PAGE = 25;
 export const HOME_ROW = 5;
 
 /** Home in one request: the collections, each with its first best sellers as cards. */
-export function homeCollections(after: string | null): Selection {
+export function homeCollections(after: string | null, first = HOME_COLLECTIONS_PAGE): Selection {
   return {
-    field: `collections(first: ${HOME_COLLECTIONS_PAGE}, after: $after)`,
+    field: `collections(first: ${first}, after: $after)`,
     variables: { after: { type: 'String', value: after } },
     body: `{ nodes { ...Collection products(first: ${HOME_ROW}, sortKey: BEST_SELLING) { nodes { ...ProductCard } } } ${PAGE_INFO} }`,
     fragments: [COLLECTION, PRODUCT_CARD],

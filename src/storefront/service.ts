@@ -8,6 +8,7 @@ import {
   cartMutation,
   collectionProducts,
   collectionsPage,
+  HOME_COLLECTIONS_PAGE,
   homeCollections,
   productById,
   productCards,
@@ -205,7 +206,11 @@ export class ShopClient {
     const now = Date.now();
     const fresh = (entry: { at: number } | null) => entry !== null && now - entry.at < COLLECTIONS_TTL_MS;
     if (fresh(this.home)) return this.home!.value;
-    const value = this.walk((after) => this.transport.query<Connection<ApiHomeCollection>>(homeCollections(after), 'Home')).then((all) => {
+    const value = this.walk((after) =>
+      this.fitted(HOME_COLLECTIONS_PAGE, (first) => homeCollections(after, first), (selection) =>
+        this.transport.query<Connection<ApiHomeCollection>>(selection, 'Home'),
+      ),
+    ).then((all) => {
       // Kept for a start without a network; a failure to keep it changes nothing now.
       this.options.keep?.set(KEPT_HOME_KEY, { savedAt: Date.now(), collections: all }).catch(() => undefined);
       return this.homeRows(all);
