@@ -436,6 +436,7 @@ export async function longList(target: Target, size: number): Promise<Row[]> {
       { section, figure: 'tap → first tiles painted', ours: ms(firstTiles) },
       { section, figure: 'serial round trips before first tiles (requests)', ours: `${serialDepth(early)} (${early.length})` },
       { section, figure: 'requests until the whole list is read (serial)', ours: `${all.length} (${serialDepth(all)})` },
+      { section, figure: 'dearest request, requested cost (the store allows 1,000)', ours: int(Math.max(0, ...all.map((r) => queryCost(r.query, r.variables)))) },
       { section, figure: 'DOM nodes once read (product tiles in the DOM)', ours: `${int(nodes)} (${int(tiles)})` },
       {
         section,

@@ -2,6 +2,9 @@
 // an object 1, a mutation 10 plus what its payload selects; a connection costs 2 plus its `first`
 // (or `last`) times what one node selects, with edges, cursors and pageInfo free; a plain list costs
 // what one item costs; fragments on an abstract type cost the most of what any one type selects.
+// https://shopify.dev/docs/api/usage/limits (calculated query cost) and
+// https://shopify.dev/docs/apps/build/apis/graphql-admin/rate-limits ("Cost calculation"): a single
+// query may cost at most 1,000; the cap is per query, so aliases batched in one document add up.
 import {
   Kind, getNamedType, isAbstractType, isCompositeType, parse,
   type DocumentNode, type FragmentDefinitionNode, type GraphQLCompositeType, type GraphQLField, type GraphQLSchema,
@@ -81,6 +84,9 @@ class CostWalker {
     return 1 + this.selection(set, type);
   }
 }
+
+/** The most one query may cost at a Shopify store. */
+export const SINGLE_QUERY_MAX_COST = 1000;
 
 export interface QueryCost {
   requestedQueryCost: number;

@@ -1,5 +1,5 @@
 // npx tsx dev/storefront/main.ts --port 8787 --token <t> --latency 0 --data .data/storefront [--ignore-tag-filter]
-//   [--scopes a,b,c] [--max-cost 1000]
+//   [--scopes a,b,c] [--max-cost N]  (a query dearer than N, 1,000 by default, is refused as Shopify refuses it)
 import { parseArgs } from 'node:util';
 import { DEMO_TOKEN, startStorefront } from './server';
 

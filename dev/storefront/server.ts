@@ -8,6 +8,7 @@ import { CartStore } from './carts';
 import { ALL_SCOPES, operationNameOf, runGraphQL, storefrontSchema, type GraphQLBody } from './graphql';
 import { renderArt } from './images';
 import { checkoutPage, notFoundPage, orderPage, productPage, type CheckoutLine } from './pages';
+import { SINGLE_QUERY_MAX_COST } from './cost';
 import { CatalogueIndex, createRoot, htmlToText } from './store';
 
 export const DEMO_TOKEN = '2b4c6e8f0a1c3e5f7a9b1d3f5e7c9a0b';
@@ -33,7 +34,7 @@ export interface StorefrontOptions {
   dataDir?: string;
   /** Access scopes granted to the token (default: all of them, as the demo store grants). */
   scopes?: readonly string[];
-  /** Refuse queries whose calculated cost is above this (default: no limit). */
+  /** Refuse queries whose calculated cost is above this (default: Shopify's single-query cap, 1,000). */
   maxCost?: number;
   /** Serve over TLS with this key and certificate (PEM), as a real store does. */
   tls?: { key: string; cert: string };
@@ -241,7 +242,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       record.status = failure.status;
       return sendJson(res, failure.status, failure.body, failure.headers);
     }
-    const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST', scopes, maxCost: opts.maxCost });
+    const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST', scopes, maxCost: opts.maxCost ?? SINGLE_QUERY_MAX_COST });
     record.status = 200;
     record.cost = (answer.extensions?.cost as { requestedQueryCost?: number } | undefined)?.requestedQueryCost ?? 0;
     sendJson(res, 200, answer);

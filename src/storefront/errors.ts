@@ -62,6 +62,11 @@ export class StorefrontError extends Error {
     this.details = options.details ?? [];
   }
 
+  /** The store refused the query as dearer than one query may be. */
+  get overCost(): boolean {
+    return this.details.some((d) => d.code === 'MAX_COMPLEXITY_EXCEEDED');
+  }
+
   /** The store refused to answer a field for want of an access scope of the token. */
   deniedField(field: string): boolean {
     return this.details.some((d) => d.code === 'ACCESS_DENIED' && d.path?.at(-1) === field);

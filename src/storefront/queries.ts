@@ -159,10 +159,10 @@ export function batchDocument(
 
 // ---- selections ----
 
-export function collectionsPage(after: string | null): Selection {
+export function collectionsPage(after: string | null, first = 250): Selection {
   return {
-    field: 'collections(first: 250, after: $after)',
-    variables: { after: { type: 'String', value: after } },
+    field: 'collections(first: $first, after: $after)',
+    variables: { first: { type: 'Int!', value: first }, after: { type: 'String', value: after } },
     body: `{ nodes { ...Collection } ${PAGE_INFO} }`,
     fragments: [COLLECTION],
   };
@@ -177,19 +177,19 @@ export const HOME_COLLECTIONS_PAGE = 25;
 export const HOME_ROW = 5;
 
 /** Home in one request: the collections, each with its first best sellers as cards. */
-export function homeCollections(after: string | null): Selection {
+export function homeCollections(after: string | null, first = HOME_COLLECTIONS_PAGE): Selection {
   return {
-    field: `collections(first: ${HOME_COLLECTIONS_PAGE}, after: $after)`,
+    field: `collections(first: ${first}, after: $after)`,
     variables: { after: { type: 'String', value: after } },
     body: `{ nodes { ...Collection products(first: ${HOME_ROW}, sortKey: BEST_SELLING) { nodes { ...ProductCard } } } ${PAGE_INFO} }`,
     fragments: [COLLECTION, PRODUCT_CARD],
   };
 }
 
-export function productsPage(after: string | null, query: string | null = null): Selection {
+export function productsPage(after: string | null, query: string | null = null, first = 250): Selection {
   return {
-    field: 'products(first: 250, after: $after, query: $query)',
-    variables: { after: { type: 'String', value: after }, query: { type: 'String', value: query } },
+    field: 'products(first: $first, after: $after, query: $query)',
+    variables: { first: { type: 'Int!', value: first }, after: { type: 'String', value: after }, query: { type: 'String', value: query } },
     body: `{ nodes { ...ProductCard } ${PAGE_INFO} }`,
     fragments: [PRODUCT_CARD],
   };

@@ -205,8 +205,10 @@ describe('a long collection', () => {
       const steps: string[][] = [];
       const all = await shop.fetchQueryProducts({ collection_id: id }, (soFar) => steps.push(handles(soFar)));
       expect(all).toHaveLength(300);
-      expect(long.requests.map((r) => (r.variables as Record<string, unknown>).q0_first ?? r.variables.first)).toEqual([24, 250, 250]);
-      expect(steps.map((s) => s.length)).toEqual([24, 274]);
+      // Full pages are as long as the store's cost cap of 1,000 allows for what a card selects.
+      expect(long.requests.map((r) => (r.variables as Record<string, unknown>).q0_first ?? r.variables.first)).toEqual([24, 166, 166]);
+      expect(long.requests.map((r) => r.cost)).toEqual([24 * 6 + 3, 166 * 6 + 3, 166 * 6 + 3]);
+      expect(steps.map((s) => s.length)).toEqual([24, 190]);
       // Each step is the start of the whole list, in the store's order.
       for (const step of steps) expect(step).toEqual(handles(all).slice(0, step.length));
     } finally {

@@ -1,5 +1,6 @@
 // The storefront service: collections, products and carts of one shop, over the Storefront API.
 
+import { pageSizeWithin } from './cost';
 import { StorefrontError, type StoreUserError } from './errors';
 import {
   cartById,
@@ -7,6 +8,7 @@ import {
   cartMutation,
   collectionProducts,
   collectionsPage,
+  HOME_COLLECTIONS_PAGE,
   homeCollections,
   productById,
   productCards,
@@ -14,6 +16,7 @@ import {
   productSearch,
   productsPage,
   type PriceRange,
+  type Selection,
 } from './queries';
 import {
   globalId,
@@ -183,7 +186,9 @@ export class ShopClient {
   fetchAllCollections(): Promise<StoreCollection[]> {
     const now = Date.now();
     if (this.collections && now - this.collections.at < COLLECTIONS_TTL_MS) return this.collections.value;
-    const value = this.walk((after) => this.transport.query<Connection<ApiCollection>>(collectionsPage(after), 'Collections')).then(
+    const value = this.walk((after) =>
+      this.fitted(PAGE_MAX, (first) => collectionsPage(after, first), (selection) => this.transport.query<Connection<ApiCollection>>(selection, 'Collections')),
+    ).then(
       (all) => all.map(mapCollection),
     );
     this.collections = { at: now, value };
@@ -201,7 +206,11 @@ export class ShopClient {
     const now = Date.now();
     const fresh = (entry: { at: number } | null) => entry !== null && now - entry.at < COLLECTIONS_TTL_MS;
     if (fresh(this.home)) return this.home!.value;
-    const value = this.walk((after) => this.transport.query<Connection<ApiHomeCollection>>(homeCollections(after), 'Home')).then((all) => {
+    const value = this.walk((after) =>
+      this.fitted(HOME_COLLECTIONS_PAGE, (first) => homeCollections(after, first), (selection) =>
+        this.transport.query<Connection<ApiHomeCollection>>(selection, 'Home'),
+      ),
+    ).then((all) => {
       // Kept for a start without a network; a failure to keep it changes nothing now.
       this.options.keep?.set(KEPT_HOME_KEY, { savedAt: Date.now(), collections: all }).catch(() => undefined);
       return this.homeRows(all);
@@ -242,7 +251,9 @@ export class ShopClient {
 
   /** Every product, as cards. */
   async fetchAllProducts(): Promise<StoreProduct[]> {
-    const all = await this.walk((after) => this.transport.query<Connection<ApiCard>>(productsPage(after), 'Products'));
+    const all = await this.walk((after) =>
+      this.fitted(PAGE_MAX, (first) => productsPage(after, null, first), (selection) => this.transport.query<Connection<ApiCard>>(selection, 'Products')),
+    );
     return all.map((p) => this.card(p));
   }
 
@@ -274,10 +285,8 @@ export class ShopClient {
   /** The shop's own search, in the shop's order (relevance, sold-out products last). */
   async searchProducts(text: string, limit = 50, signal?: AbortSignal): Promise<StoreProduct[]> {
     if (!text.trim()) return [];
-    const result = await this.transport.query<{ nodes: (ApiCard | Record<string, never>)[] }>(
-      productSearch(text.trim(), Math.min(limit, PAGE_MAX)),
-      'SearchProducts',
-      { signal },
+    const result = await this.fitted(Math.min(limit, PAGE_MAX), (first) => productSearch(text.trim(), first), (selection) =>
+      this.transport.query<{ nodes: (ApiCard | Record<string, never>)[] }>(selection, 'SearchProducts', { signal }),
     );
     return result.nodes.filter((node): node is ApiCard => 'title' in node).map((node) => this.card(node));
   }
@@ -341,7 +350,7 @@ export class ShopClient {
           this.priceFilterIgnored = true;
         }
       } catch (error) {
-        if (!(error instanceof StorefrontError && error.kind === 'graphql')) throw error;
+        if (!(error instanceof StorefrontError && error.kind === 'graphql') || error.overCost) throw error;
         console.warn('The store refused the price filter; prices are compared on the device.', error.message);
         this.priceFilterIgnored = true;
       }
@@ -414,20 +423,35 @@ export class ShopClient {
     withPrices = price !== null,
     onPage?: (soFar: StoreProduct[]) => void,
   ): Promise<StoreProduct[]> {
-    const fetchPage = async (after: string | null, first: number): Promise<Connection<ApiCard>> => {
-      const withTags = !this.tagsDenied;
-      const selection = collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags, price, withPrices });
-      let result: { products: Connection<ApiCard> } | null;
-      try {
-        result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection, 'CollectionProducts');
-      } catch (error) {
-        // A token without the tags scope: the list is shown without tags (and without the filter).
-        if (!withTags || !(error instanceof StorefrontError && error.deniedField('tags'))) throw error;
-        this.tagsDenied = true;
-        return fetchPage(after, first);
+    const fetchPage = (after: string | null, want: number): Promise<Connection<ApiCard>> =>
+      this.fitted(
+        want,
+        (first) => collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags: !this.tagsDenied, price, withPrices }),
+        async (selection) => {
+          let result: { products: Connection<ApiCard> } | null;
+          try {
+            result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection, 'CollectionProducts');
+          } catch (error) {
+            // A token without the tags scope: the list is shown without tags (and without the filter).
+            if (this.tagsDenied || !(error instanceof StorefrontError && error.deniedField('tags'))) throw error;
+            this.tagsDenied = true;
+            return fetchPage(after, want);
+          }
+          if (!result) throw new StorefrontError('not-found', 'CollectionProducts', `no collection with id ${collectionId}`);
+          return result.products;
+        },
+      );
+    /** `want` nodes after `after`, in as many requests as the cost cap asks for. */
+    const fetchRun = async (after: string | null, want: number): Promise<Connection<ApiCard>> => {
+      const nodes: ApiCard[] = [];
+      for (;;) {
+        const connection = await fetchPage(after, want - nodes.length);
+        nodes.push(...connection.nodes);
+        if (nodes.length >= want || !connection.pageInfo.hasNextPage || !connection.pageInfo.endCursor) {
+          return { nodes, pageInfo: connection.pageInfo };
+        }
+        after = connection.pageInfo.endCursor;
       }
-      if (!result) throw new StorefrontError('not-found', 'CollectionProducts', `no collection with id ${collectionId}`);
-      return result.products;
     };
 
     if (limit === undefined) {
@@ -448,11 +472,28 @@ export class ShopClient {
     while (from > 0 && !this.cursors.has(key(from))) from--;
     let after = from > 0 ? (this.cursors.get(key(from)) ?? null) : null;
     for (let n = from + 1; ; n++) {
-      const connection = await fetchPage(after, limit);
+      const connection = await fetchRun(after, limit);
       if (connection.pageInfo.endCursor) this.cursors.set(key(n), connection.pageInfo.endCursor);
       if (n === page) return connection.nodes.map((p) => this.card(p));
       if (!connection.pageInfo.hasNextPage) return [];
       after = connection.pageInfo.endCursor;
+    }
+  }
+
+  /**
+   * One request for up to `want` nodes, as many as fit under the store's cost cap. When the store
+   * still finds it too dear (its cap is lower, or it counts otherwise), it asks again for fewer.
+   */
+  private async fitted<T>(want: number, build: (first: number) => Selection, ask: (selection: Selection) => Promise<T>): Promise<T> {
+    let most = want;
+    for (;;) {
+      const first = Math.min(most, pageSizeWithin(this.transport.costLimit, build, PAGE_MAX));
+      try {
+        return await ask(build(first));
+      } catch (error) {
+        if (!(error instanceof StorefrontError && error.overCost) || first <= 1) throw error;
+        most = Math.max(1, Math.min(Math.floor(first / 2), pageSizeWithin(this.transport.costLimit, build, PAGE_MAX)));
+      }
     }
   }
 

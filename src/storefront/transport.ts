@@ -1,6 +1,7 @@
 import type { StorefrontApiClient } from '@shopify/storefront-api-client';
 
 import { API_VERSION, storefrontClient } from './client';
+import { SINGLE_QUERY_MAX_COST, selectionCost } from './cost';
 import { takeEarlyAnswer } from './early-home';
 import { StorefrontError, requiredScope, warnMissingScope } from './errors';
 import { batchDocument, type Selection } from './queries';
@@ -21,7 +22,7 @@ export interface TransportOptions {
 export interface ResponseError {
   message: string;
   path?: (string | number)[];
-  extensions?: { code?: string; requiredAccess?: string };
+  extensions?: { code?: string; requiredAccess?: string; cost?: number; maxCost?: number };
 }
 
 interface ResponseErrors {
@@ -84,6 +85,8 @@ export class StorefrontTransport {
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private flushScheduled = false;
   private readonly retryDelays: readonly number[];
+  /** The most one request may cost: Shopify's figure until the store answers with its own. */
+  costLimit = SINGLE_QUERY_MAX_COST;
 
   constructor(options: TransportOptions) {
     this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
@@ -130,11 +133,19 @@ export class StorefrontTransport {
   /** A mutation document whose one root field is aliased "result". */
   async mutate<T>(document: string, variables: Record<string, unknown>, operation: string): Promise<T> {
     const response = await this.sendWithRetry(document, variables, operation, 'mutation');
+    this.learnCostLimit(response.errors);
     if (response.errors) throw toError(response.errors, operation);
     return (response.data as { result: T }).result;
   }
 
   private async flush(batch = this.takePending(), signal?: AbortSignal): Promise<void> {
+    if (batch.length > 1) {
+      const parts = this.withinCost(batch);
+      if (parts.length > 1) {
+        await Promise.all(parts.map((part) => this.flush(part)));
+        return;
+      }
+    }
     const name = batch.length === 1 ? batch[0].operation : 'Batch';
     const { query, variables, aliases } = batchDocument(name, batch.map((p) => p.selection));
     let response: Answer;
@@ -150,6 +161,7 @@ export class StorefrontTransport {
     }
     const data = (response.data ?? null) as Record<string, unknown> | null;
     const errors = response.errors;
+    this.learnCostLimit(errors);
     // An internal error of the store names no selection, so it says nothing about which part failed;
     // a batch over the store's cost limit may fit in parts. Each part is then asked for on its own,
     // so the others still get their answers.
@@ -170,6 +182,27 @@ export class StorefrontTransport {
         p.resolve(data?.[alias] ?? null);
       }
     });
+  }
+
+  /** The batch in requests that each stay within the cost limit (one over it alone goes on its own). */
+  private withinCost(batch: Pending[]): Pending[][] {
+    const parts: { cost: number; items: Pending[] }[] = [];
+    for (const pending of batch) {
+      const cost = selectionCost(pending.selection);
+      const part = parts.find((p) => p.cost + cost <= this.costLimit);
+      if (part) {
+        part.cost += cost;
+        part.items.push(pending);
+      } else parts.push({ cost, items: [pending] });
+    }
+    return parts.map((p) => p.items);
+  }
+
+  /** A store whose cap is not Shopify's usual one says so when it refuses a query. */
+  private learnCostLimit(errors: ResponseErrors | undefined): void {
+    const refusal = errors?.graphQLErrors?.find((e) => e.extensions?.code === 'MAX_COMPLEXITY_EXCEEDED');
+    const max = refusal?.extensions?.maxCost;
+    if (typeof max === 'number' && max > 0) this.costLimit = max;
   }
 
   private takePending(): Pending[] {
