@@ -1,17 +1,28 @@
 // The demo store and the app in one process; Ctrl-C stops everything it started.
 
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { createServer } from 'vite';
 
-import { DEFAULT_PORTS, demoEnv, startDemoStore } from './demo-store';
+import { DEFAULT_PORTS, demoEnv, startDemoStore, type DemoCatalogue } from './demo-store';
 
 const root = join(import.meta.dirname, '..');
 const appPort = Number(process.env.PORT ?? 5173);
 
+// npm start -- --catalogue large: the demo store with 5,000 more products.
+function catalogueArg(): DemoCatalogue {
+  const { values } = parseArgs({ options: { catalogue: { type: 'string', default: 'small' } } });
+  if (values.catalogue !== 'small' && values.catalogue !== 'large') {
+    throw new Error(`--catalogue must be small or large, got "${values.catalogue}"`);
+  }
+  return values.catalogue;
+}
+
 async function main(): Promise<void> {
+  const catalogue = catalogueArg();
   console.log('Starting the demo store (the Auth emulator takes about 15 s on a cold start)…');
-  const store = await startDemoStore({ ports: DEFAULT_PORTS, dataDir: join(root, '.data') });
+  const store = await startDemoStore({ ports: DEFAULT_PORTS, dataDir: join(root, '.data'), catalogue });
   // Only the demo ports are set; a store owner's own VITE_* settings stay as they are.
   Object.assign(process.env, demoEnv(store.ports));
   const app = await createServer({ root, server: { port: appPort, host: '127.0.0.1', strictPort: true } });
