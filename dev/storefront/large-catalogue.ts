@@ -145,7 +145,7 @@ function buildProduct(n: number, shape: Shape, rnd: () => number, rank: number):
   const soldOutAll = stock < 0.06;
   const partly = stock >= 0.06 && stock < 0.2;
   const variants = cartesian(options).map((combo, j): CatalogueVariant => {
-    const size = combo[1] ? SIZES.indexOf(combo[1]) : 0;
+    const size = combo[1] ? options[1].values.indexOf(combo[1]) : 0;
     const soldOut = soldOutAll || (partly && j % 3 === 1);
     return {
       id: VARIANT_ID_BASE + n * 200 + j,
