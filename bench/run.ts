@@ -18,14 +18,14 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 import { chromiumArgs, findChromium } from '../dev/chromium';
-import { demoEnv, startDemoStore, type DemoPorts, type DemoStore } from '../dev/demo-store';
+import { demoEnv, startDemoStore, type DemoCatalogue, type DemoPorts, type DemoStore } from '../dev/demo-store';
 import { flood } from './flood';
 import { startLighthouse, type LighthouseFigures } from './lighthouse';
 import { concurrentReviews } from './reviews';
-import { longList, memory, roundTrips, search, taps, type Row, type Target } from './scenarios';
+import { largeLists, longList, memory, roundTrips, search, taps, type Row, type Target } from './scenarios';
 import { int, kb, median, ms, ratio, within } from './util';
 
-const PARTS = ['lighthouse', 'trips', 'search', 'taps', 'memory', 'list', 'flood', 'reviews'] as const;
+const PARTS = ['lighthouse', 'trips', 'search', 'taps', 'memory', 'list', 'large', 'flood', 'reviews'] as const;
 type Part = (typeof PARTS)[number];
 
 const LATENCY_MS = 150;
@@ -112,9 +112,9 @@ async function main(): Promise<void> {
     }
     const appUrl = `http://127.0.0.1:${port.app}/`;
     const floorUrl = `http://127.0.0.1:${port.floor}/`;
-    const startStore = async (longList?: number) => {
+    const startStore = async (longList?: number, catalogue?: DemoCatalogue) => {
       await stopStore();
-      store = await startDemoStore({ ports: port.demo, dataDir: join(scratch, `data-${Date.now()}`), latencyMs: LATENCY_MS, longList });
+      store = await startDemoStore({ ports: port.demo, dataDir: join(scratch, `data-${Date.now()}`), latencyMs: LATENCY_MS, longList, catalogue });
       return store;
     };
     await startStore();
@@ -168,6 +168,10 @@ async function main(): Promise<void> {
       await startStore(LONG_LIST_SIZE);
       await part('list', 120_000, () => longList(target(), LONG_LIST_SIZE));
     }
+    if (parts.has('large')) {
+      await startStore(undefined, 'large');
+      await part('large', 300_000, () => largeLists(target()));
+    }
   } finally {
     await cleanup();
   }
@@ -206,7 +210,7 @@ function table(rows: readonly Row[], runs: number, parts: Set<Part>): string {
     '|---|---|---|---|---|',
   ];
   const cell = (text: string | undefined) => (text ?? '').replace(/\|/g, '\\|');
-  const order = ['Lighthouse', 'Long list', 'Search', 'Taps', 'Memory', 'Reviews', 'Round trips', 'Request cost'];
+  const order = ['Lighthouse', 'Long list', 'Large store', 'Search', 'Taps', 'Memory', 'Reviews', 'Round trips', 'Request cost'];
   const rank = (r: Row) => {
     const i = order.findIndex((o) => r.section.startsWith(o));
     return i < 0 ? order.length : i;

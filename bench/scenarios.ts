@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { FIXTURE, LONG_LIST } from '../dev/storefront/catalogue';
+import { LARGE } from '../dev/storefront/large-catalogue';
 import { DEMO_TOKEN } from '../dev/storefront/server';
 import { buildClient } from '../src/storefront/service';
 import { addProbe, clearFetches, fetches, maxInFlight, serialDepth, sinceTap, storefrontIdle, watch, type FetchRecord } from './probe';
@@ -447,4 +448,31 @@ export async function longList(target: Target, size: number): Promise<Row[]> {
       },
     ];
   });
+}
+
+/** On the large store: tap → first tiles and → the whole list read, for collections of each size. */
+export async function largeLists(target: Target): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const size of [250, 1000, 2500] as const) {
+    rows.push(...(await withPage(target, async (page) => {
+      await openHome(page, target.appUrl);
+      await page.getByTestId('tab-categories').click();
+      const item = page.locator(`[data-testid="collection-item"][data-handle="${LARGE.collections[size]}"]`);
+      await item.waitFor();
+      await clearFetches(page);
+      await watch(page, { kind: 'visible', selector: '[data-testid="product-list"] [data-testid="product-tile"]' }, 30_000);
+      await item.click();
+      const firstTiles = await sinceTap(page);
+      const tapAt = await page.evaluate<number>('window.__bench.lastTap');
+      await storefrontIdle(page, 800, 90_000);
+      const all = await fetches(page);
+      const whole = Math.max(...all.map((r) => r.end ?? Infinity)) - tapAt;
+      const section = `Large store, list of ${size.toLocaleString('en-US')} products`;
+      return [
+        { section, figure: 'tap → first tiles painted', ours: ms(firstTiles) },
+        { section, figure: 'tap → whole list read (requests, serial)', ours: `${ms(whole)} (${all.length}, ${serialDepth(all)})` },
+      ];
+    })));
+  }
+  return rows;
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startAuthEmulator } from './firebase/auth-emulator';
 import { startDatabase } from './firebase/database-server';
 import { demoCatalogue, withLongList } from './storefront/catalogue';
+import { largeCatalogue } from './storefront/large-catalogue';
 import { startStorefront } from './storefront/server';
 
 export interface DemoPorts {
@@ -18,14 +19,20 @@ export const DEFAULT_PORTS: DemoPorts = { storefront: 8787, auth: 9099, database
 
 export type DemoStore = Awaited<ReturnType<typeof startDemoStore>>;
 
+export type DemoCatalogue = 'small' | 'large';
+
 export interface DemoStoreOptions {
   ports?: DemoPorts;
   dataDir?: string;
   latencyMs?: number;
+  /** `large`: the demo catalogue plus 5,000 generated products (`LARGE` in large-catalogue.ts). */
+  catalogue?: DemoCatalogue;
   /** Adds a `long-list` collection of this many generated products (the benchmark's long list). */
   longList?: number;
   /** Access scopes of the storefront token (default: every one). */
   scopes?: readonly string[];
+  /** The store's cost cap for one query (default: Shopify's 1,000). */
+  maxCost?: number;
 }
 
 export async function startDemoStore(options: DemoStoreOptions = {}) {
@@ -40,9 +47,10 @@ export async function startDemoStore(options: DemoStoreOptions = {}) {
     const storefront = await startStorefront({
       port: ports.storefront,
       latencyMs: options.latencyMs ?? 0,
-      catalogue: options.longList ? withLongList(demoCatalogue(), options.longList) : undefined,
+      catalogue: catalogueFor(options),
       dataDir: dataDir && join(dataDir, 'storefront'),
       scopes: options.scopes,
+      maxCost: options.maxCost,
     });
     stops.push(() => storefront.close());
     const database = await startDatabase({
@@ -57,6 +65,12 @@ export async function startDemoStore(options: DemoStoreOptions = {}) {
     await stop();
     throw error;
   }
+}
+
+function catalogueFor(options: DemoStoreOptions) {
+  // The small store is the stand-in's own default, so its start stays as quick as ever.
+  const base = options.catalogue === 'large' ? largeCatalogue() : undefined;
+  return options.longList ? withLongList(base ?? demoCatalogue(), options.longList) : base;
 }
 
 /** The build-time variables that point the app at these ports. */

@@ -1,6 +1,7 @@
 // npx tsx dev/storefront/main.ts --port 8787 --token <t> --latency 0 --data .data/storefront [--ignore-tag-filter]
-//   [--scopes a,b,c] [--max-cost N]  (a query dearer than N, 1,000 by default, is refused as Shopify refuses it)
+//   [--scopes a,b,c] [--max-cost N] [--catalogue small|large]  (a query dearer than N, 1,000 by default, is refused as Shopify refuses it)
 import { parseArgs } from 'node:util';
+import { largeCatalogue } from './large-catalogue';
 import { DEMO_TOKEN, startStorefront } from './server';
 
 const { values } = parseArgs({
@@ -13,6 +14,7 @@ const { values } = parseArgs({
     'ignore-tag-filter': { type: 'boolean', default: false },
     scopes: { type: 'string' },
     'max-cost': { type: 'string' },
+    catalogue: { type: 'string', default: 'small' },
   },
 });
 
@@ -22,7 +24,12 @@ function int(name: string, raw: string): number {
   return n;
 }
 
+if (values.catalogue !== 'small' && values.catalogue !== 'large') {
+  throw new Error(`--catalogue must be small or large, got "${values.catalogue}"`);
+}
+
 const storefront = await startStorefront({
+  catalogue: values.catalogue === 'large' ? largeCatalogue() : undefined,
   port: int('port', values.port),
   host: values.host,
   accessToken: values.token,

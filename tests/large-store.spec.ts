@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+
+import { LARGE, largeCatalogue } from '../dev/storefront/large-catalogue';
+import { startStorefront, type Storefront } from '../dev/storefront/server';
+import { expect, openProductBySearch, pick, ShopApp, test } from './support/app';
+import { TEST_PORTS } from './support/ports';
+
+// The build talks to the suite's demo store; this page's storefront requests go to a store of
+// real size instead, which names the suite's store as its own address.
+const suiteStore = `http://127.0.0.1:${TEST_PORTS.storefront}`;
+const catalogue = largeCatalogue();
+let large: Storefront;
+
+test.beforeAll(async () => {
+  large = await startStorefront({ port: 0, catalogue: largeCatalogue(), publicOrigin: suiteStore });
+});
+test.afterAll(() => large.close());
+
+async function onLargeStore(page: Page): Promise<void> {
+  await page.route(`${suiteStore}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `http://127.0.0.1:${large.port}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+}
+
+const tileHandles = (page: Page) =>
+  page
+    .getByTestId('product-grid')
+    .last()
+    .locator('[data-testid="product-tile"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-handle')));
+
+test('the large store: home, categories, the 2,500 list sorted, a 132-variant product, the cart', async ({ page }) => {
+  test.setTimeout(90_000); // a long walk, on a loaded machine
+  await onLargeStore(page);
+  const app = new ShopApp(page);
+  await app.open();
+
+  await app.openCollection(LARGE.collections[2500]);
+  await expect(page.getByTestId('product-list-title').last()).toHaveText('Warehouse');
+  await pick(page, page.getByTestId('sort-select').last(), 'Price - Low To High');
+  const ids = new Set(catalogue.collections.find((c) => c.handle === LARGE.collections[2500])!.productIds);
+  const lowest = (p: (typeof catalogue.products)[number]) => Math.min(...p.variants.map((v) => v.priceCents));
+  const cheapest = catalogue.products
+    .filter((p) => ids.has(p.id))
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => lowest(a.p) - lowest(b.p) || a.i - b.i)
+    .map(({ p }) => p.handle);
+  await expect.poll(async () => {
+    const shown = await tileHandles(page);
+    return shown.length > 0 && shown.every((h, i) => h === cheapest[i]);
+  }).toBe(true);
+  await app.back();
+
+  const blanket = catalogue.products.find((p) => p.handle === LARGE.manyVariants)!;
+  const last = blanket.variants.at(-1)!;
+  const product = await openProductBySearch(app, LARGE.manyVariants);
+  const options = product.locator('ion-select');
+  await expect(options).toHaveCount(2);
+  await pick(page, options.nth(0), last.selectedOptions[0].value);
+  await pick(page, options.nth(1), last.selectedOptions[1].value);
+  await expect(product.getByTestId('product-price')).toHaveText(`$${(last.priceCents / 100).toFixed(2)}`);
+  await expect(product.getByTestId('product-images').locator('.swiper-pagination-bullet')).toHaveCount(LARGE.manyVariantsImages);
+  await product.locator('..').getByTestId('add-to-cart').click();
+  await expect(page.locator('ion-toast')).toContainText('Item added to cart!');
+  await app.back();
+  await expect(app.badge).toHaveText('1');
+  await app.back(); // the search screen
+  await app.openCart();
+  await expect(page.getByTestId('cart-content').getByTestId('cart-line')).toHaveCount(1);
+});
