@@ -1,16 +1,18 @@
 import type { Inject } from '../../app/injector';
-import { FEEDBACK_PATH, MESSAGE_TEXTS, messageCount, messageProblem } from '../../app/messages';
+import { FEEDBACK_PATH, messageCount, sendFromForm } from '../../app/messages';
 import type { AppSettings } from '../../app/settings';
 import { APP_SETTINGS, AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
-import { markOnItsWay, onItsWay, withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
 
 export const FEEDBACK_MESSAGES = {
   slow: 'Your feedback is taking long to send. It is sent once your connection is back; your text is kept until then.',
   stillOnItsWay: 'Your feedback is still on its way. It is sent once your connection is back.',
+  sent: 'Thank you! Your feedback has been sent.',
+  failed: 'Your feedback could not be sent. Please try again.',
+  label: 'Feedback',
 } as const;
 
 /** The feedback form: it thanks the shopper and sends an e-mail address and a message. */
@@ -51,31 +53,23 @@ export class AccountPage {
 
   async submit(): Promise<void> {
     if (this.sending) return;
-    // Sending it again could store it twice.
-    if (onItsWay(FEEDBACK_PATH)) return this.tell(FEEDBACK_MESSAGES.stillOnItsWay, 'warning');
     const { email, message } = this.myform;
-    const problem = messageProblem({ email, message });
-    if (problem) return this.tell(problem, 'danger');
-    if (!this.connectivity.online()) return this.tell(MESSAGE_TEXTS.offline, 'danger');
-    this.sending = true;
-    try {
-      // The patience counts from the tap: the sending code and a guest's identity come first.
-      const sending = import('../../app/message-sending');
-      const sent = markOnItsWay(FEEDBACK_PATH, sending.then((s) => s.sendMessage(s.messagePorts(this.db, this.auth), FEEDBACK_PATH, { email, message })));
-      const outcome = await withPatience(sent, () => {
-        this.sending = false;
-        void this.tell(FEEDBACK_MESSAGES.slow, 'warning');
-      });
-      if (outcome === 'too-soon') return await this.tell((await sending).WAIT_TEXT, 'danger');
-      // Only what was sent is cleared: a line typed meanwhile stays.
-      if (this.myform.message === message) this.myform.message = '';
-      await this.tell('Thank you! Your feedback has been sent.');
-    } catch (error) {
-      console.warn('Feedback could not be sent:', error instanceof Error ? error.message : error);
-      await this.tell('Your feedback could not be sent. Please try again.', 'danger');
-    } finally {
-      this.sending = false;
-    }
+    await sendFromForm(
+      {
+        list: FEEDBACK_PATH,
+        wording: FEEDBACK_MESSAGES,
+        db: this.db,
+        auth: this.auth,
+        online: () => this.connectivity.online(),
+        tell: (text, color) => this.tell(text, color),
+        sending: (on) => (this.sending = on),
+        // Only what was sent is cleared: a line typed meanwhile stays.
+        delivered: () => {
+          if (this.myform.message === message) this.myform.message = '';
+        },
+      },
+      { email, message },
+    );
   }
 
   private async tell(message: string, color?: string): Promise<void> {

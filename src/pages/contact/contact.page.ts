@@ -1,17 +1,19 @@
 import type { User } from 'firebase/auth';
 
 import type { Inject } from '../../app/injector';
-import { CONTACTS_PATH, MESSAGE_TEXTS, messageCount, messageProblem } from '../../app/messages';
+import { CONTACTS_PATH, messageCount, sendFromForm } from '../../app/messages';
 import { AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../platform/navigation';
-import { markOnItsWay, onItsWay, withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
 
 export const CONTACT_MESSAGES = {
   slow: 'Your message is taking long to send. It is sent once your connection is back; your text is kept until then.',
   stillOnItsWay: 'Your message is still on its way. It is sent once your connection is back.',
+  sent: 'Thank you! Your message has been sent.',
+  failed: 'Your message could not be sent. Please try again.',
+  label: 'Contact message',
 } as const;
 
 /** "Contact us": a name, an e-mail address and a message; a signed-in shopper's address is locked. */
@@ -54,30 +56,23 @@ export class ContactPage {
 
   async submit(): Promise<void> {
     if (this.sending) return;
-    // Sending it again could store it twice.
-    if (onItsWay(CONTACTS_PATH)) return this.tell(CONTACT_MESSAGES.stillOnItsWay, 'warning');
     const { name, email, message } = this.myform;
-    const problem = messageProblem({ name, email, message });
-    if (problem) return this.tell(problem, 'danger');
-    if (!this.connectivity.online()) return this.tell(MESSAGE_TEXTS.offline, 'danger');
-    this.sending = true;
-    try {
-      // The patience counts from the tap: the sending code and a guest's identity come first.
-      const sending = import('../../app/message-sending');
-      const sent = markOnItsWay(CONTACTS_PATH, sending.then((s) => s.sendMessage(s.messagePorts(this.db, this.auth), CONTACTS_PATH, { name, email, message })));
-      const outcome = await withPatience(sent, () => {
-        this.sending = false;
-        void this.tell(CONTACT_MESSAGES.slow, 'warning');
-      });
-      if (outcome === 'too-soon') return await this.tell((await sending).WAIT_TEXT, 'danger');
-      if (this.myform.message === message) this.myform.message = '';
-      await this.tell('Thank you! Your message has been sent.');
-    } catch (error) {
-      console.warn('Contact message could not be sent:', error instanceof Error ? error.message : error);
-      await this.tell('Your message could not be sent. Please try again.', 'danger');
-    } finally {
-      this.sending = false;
-    }
+    await sendFromForm(
+      {
+        list: CONTACTS_PATH,
+        wording: CONTACT_MESSAGES,
+        db: this.db,
+        auth: this.auth,
+        online: () => this.connectivity.online(),
+        tell: (text, color) => this.tell(text, color),
+        sending: (on) => (this.sending = on),
+        // Only what was sent is cleared: a line typed meanwhile stays.
+        delivered: () => {
+          if (this.myform.message === message) this.myform.message = '';
+        },
+      },
+      { name, email, message },
+    );
   }
 
   private follow(user: User | null): void {
