@@ -145,33 +145,28 @@ export class RealtimeDatabase {
 
   /** One read; null when nothing is stored at the path. */
   async read<T>(path: string): Promise<T | null> {
-    const { sdk, db, reconnector } = await this.open();
-    const snapshot = await reconnector.during(sdk.get(sdk.ref(db, path)));
+    const snapshot = await this.waited((sdk, db) => sdk.get(sdk.ref(db, path)));
     return snapshot.exists() ? (snapshot.val() as T) : null;
   }
 
-  async write(path: string, value: unknown): Promise<void> {
-    const { sdk, db, reconnector } = await this.open();
-    await reconnector.during(sdk.set(sdk.ref(db, path), value));
+  write(path: string, value: unknown): Promise<void> {
+    return this.waited((sdk, db) => sdk.set(sdk.ref(db, path), value));
   }
 
-  async update(path: string, values: Record<string, unknown>): Promise<void> {
-    const { sdk, db, reconnector } = await this.open();
-    await reconnector.during(sdk.update(sdk.ref(db, path), values));
+  update(path: string, values: Record<string, unknown>): Promise<void> {
+    return this.waited((sdk, db) => sdk.update(sdk.ref(db, path), values));
   }
 
   /**
    * Writes several paths (relative to the root) as one change: the rules accept it or refuse
    * it whole. A null value removes its path.
    */
-  async updateAll(changes: Record<string, unknown>): Promise<void> {
-    const { sdk, db, reconnector } = await this.open();
-    await reconnector.during(sdk.update(sdk.ref(db), changes));
+  updateAll(changes: Record<string, unknown>): Promise<void> {
+    return this.waited((sdk, db) => sdk.update(sdk.ref(db), changes));
   }
 
-  async remove(path: string): Promise<void> {
-    const { sdk, db, reconnector } = await this.open();
-    await reconnector.during(sdk.remove(sdk.ref(db, path)));
+  remove(path: string): Promise<void> {
+    return this.waited((sdk, db) => sdk.remove(sdk.ref(db, path)));
   }
 
   /** The SDK and the app's database, for code that comes with a later screen. */
@@ -180,11 +175,18 @@ export class RealtimeDatabase {
   }
 
   /** Adds a child with a new time-ordered key and gives the key. */
-  async append(path: string, value: unknown): Promise<string> {
+  append(path: string, value: unknown): Promise<string> {
+    return this.waited(async (sdk, db) => {
+      const child = sdk.push(sdk.ref(db, path));
+      await sdk.set(child, value);
+      return child.key as string;
+    });
+  }
+
+  /** One read or write; while it waits on a dropped connection, the connection is tried afresh. */
+  private async waited<T>(work: (sdk: typeof DatabaseSdk, db: Database) => Promise<T>): Promise<T> {
     const { sdk, db, reconnector } = await this.open();
-    const child = sdk.push(sdk.ref(db, path));
-    await reconnector.during(sdk.set(child, value));
-    return child.key as string;
+    return reconnector.during(work(sdk, db));
   }
 
   /** Follows the value at a path; the returned function stops following. */
