@@ -298,7 +298,8 @@ export function handleize(title: string): string {
   return title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
 }
 
-function iso(ms: number): string {
+/** A time as the storefront writes it, without milliseconds. */
+export function iso(ms: number): string {
   return new Date(ms).toISOString().replace('.000Z', 'Z');
 }
 
@@ -306,7 +307,8 @@ function cents(dollars: number): number {
   return Math.round(dollars * 100);
 }
 
-function cartesian(options: CatalogueOption[]): string[][] {
+/** Every combination of the options' values, in the store's variant order. */
+export function cartesian(options: CatalogueOption[]): string[][] {
   return options.reduce<string[][]>((acc, o) => acc.flatMap((combo) => o.values.map((v) => [...combo, v])), [[]]);
 }
 

@@ -2,9 +2,11 @@
 // generated products, built from a fixed seed so every run gives the same store.
 
 import {
+  cartesian,
   COLORS,
   demoCatalogue,
   handleize,
+  iso,
   type Catalogue,
   type CatalogueCollection,
   type CatalogueImage,
@@ -83,12 +85,7 @@ const VARIANT_ID_BASE = 46_000_000_000;
 const IMAGE_ID_BASE = 3_500_000_000;
 const COLLECTION_ID_BASE = 420_000_000_000;
 
-const iso = (ms: number): string => new Date(ms).toISOString().replace('.000Z', 'Z');
 const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-
-function cartesian(options: CatalogueOption[]): string[][] {
-  return options.reduce<string[][]>((acc, o) => acc.flatMap((combo) => o.values.map((v) => [...combo, v])), [[]]);
-}
 
 function describe(title: string, noun: string, material: string, paragraphs: number): string {
   const body = [
