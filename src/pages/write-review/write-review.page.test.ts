@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Navigator } from '../../platform/navigation';
+import { SAVE_PATIENCE_MS } from '../../platform/patience';
 import type { ToastOptions, ToastPort } from '../../platform/ui';
 import type { GlobalsProvider } from '../../providers/globals.provider';
 import { REVIEW_MESSAGES } from '../../providers/review-store';
 import { FakeAuth, FakeDatabase } from '../../testing/fake-firebase';
 import { product, variant } from '../../testing/fixtures';
-import { SAVE_PATIENCE_MS, WRITE_REVIEW_MESSAGES, WriteReviewPage } from './write-review.page';
+import { WRITE_REVIEW_MESSAGES, WriteReviewPage } from './write-review.page';
 
 function screen(options: { uid?: string | null } = {}) {
   const db = new FakeDatabase();

@@ -2,13 +2,11 @@ import type { Inject } from '../../app/injector';
 import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import { param, type Navigator, type NavParams } from '../../platform/navigation';
-import { SAVE_PATIENCE_MS, withPatience } from '../../platform/patience';
+import { withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { REVIEW_MESSAGES, reviewProblem, ReviewSaveError, ReviewStore, type ReviewInput } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';
-
-export { SAVE_PATIENCE_MS };
 
 export const WRITE_REVIEW_MESSAGES = {
   slow: 'Your review is taking long to save. It is saved once your connection is back; your text is kept until then.',
