@@ -5,7 +5,7 @@ import type { BrowserPort } from '../../platform/browsers';
 import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
-import { CART_CHANGED, type CartChangeResult, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, type CartOutcome, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreCartData, StoreLineItem } from '../../storefront/records';
 import checkoutScreen from '../checkout';
 import { CartPage } from './cart.page';
@@ -33,18 +33,19 @@ function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'brow
   const events = new MittEventBus();
   let latest: StoreCartData | null = cartOf(lines);
   const updates: [string, number][] = [];
-  const answers: ((r: CartChangeResult) => void)[] = [];
+  const answers: ((r: CartOutcome) => void)[] = [];
   const shopify = {
     getLatestCart: () => latest,
     getCheckoutUrl: () => null,
     updateLineItem: (id: string, q: number) => {
       updates.push([id, q]);
-      return new Promise<CartChangeResult>((resolve) => answers.push(resolve));
+      return new Promise<CartOutcome>((resolve) => answers.push(resolve));
     },
     refreshCart: vi.fn(async () => undefined),
-    removeItemsFromCart: vi.fn(async () => {
+    removeItemsFromCart: vi.fn(async (): Promise<CartOutcome> => {
       latest = cartOf([]);
       events.publish(CART_CHANGED);
+      return { cart: null, errors: [], warnings: [] };
     }),
   } as unknown as ShopifyClientProvider;
   const browser: BrowserPort = { open: vi.fn(async () => undefined), returned: vi.fn(async () => undefined) };
@@ -111,7 +112,7 @@ describe('CartItemComponent', () => {
       ['a', 4],
     ]);
     expect(list.quantityOf(a)).toBe(4);
-    answers.forEach((answer) => answer({ ok: true }));
+    answers.forEach((answer) => answer({ cart: null, errors: [], warnings: [] }));
     await Promise.resolve();
     expect(list.pending).toEqual({});
   });
