@@ -5,7 +5,7 @@ import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreLineItem } from '../../storefront/records';
-import { tellCartOutcome } from './cart-outcome';
+import { CART_CHANGED_BY_STORE, tellCartOutcome } from './cart-outcome';
 
 /** The cart's lines with their quantity controls. */
 export class CartItemComponent {
@@ -57,7 +57,7 @@ export class CartItemComponent {
 
   removeItem(line: StoreLineItem): void {
     void this.shopify.removeItemFromCart(line.id).then((outcome) => {
-      if (!this.disposed) void tellCartOutcome(this.toast, outcome, { failed: `${line.title} could not be removed` });
+      if (!this.disposed) void tellCartOutcome(this.toast, outcome, { failed: `${line.title} could not be removed`, warned: CART_CHANGED_BY_STORE });
     });
   }
 

@@ -2,6 +2,9 @@ import type { ToastOptions, ToastPort } from '../../platform/ui';
 import type { CartOutcome } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 
+/** The lead of a warning after a removal: the store removes a line whole, so it warns of the others. */
+export const CART_CHANGED_BY_STORE = 'The store changed your cart';
+
 /** Why a cart operation was not carried out as asked, in a sentence for the shopper; null when it was. */
 export function cartProblem(outcome: CartOutcome): string | null {
   if (outcome.errors.length) return shopperMessage(outcome.errors[0]);
@@ -9,16 +12,20 @@ export function cartProblem(outcome: CartOutcome): string | null {
 }
 
 /**
- * Tells the shopper how a cart operation went: what was not done and why, in red, or `done` (when
- * given) once the store has carried it out as asked. Every screen that changes the cart tells it so.
+ * Tells the shopper how a cart operation went, in red when the store did not carry it out as asked:
+ * `failed` and why, or (when given) `warned` and what the store changed on its own while carrying
+ * it out; else `done`, when given. Every screen that changes the cart tells it so.
  */
 export function tellCartOutcome(
   toast: ToastPort,
   outcome: CartOutcome,
-  texts: { readonly failed: string; readonly done?: string },
+  texts: { readonly failed: string; readonly warned?: string; readonly done?: string },
   position: ToastOptions['position'] = 'bottom',
 ): Promise<void> {
   const problem = cartProblem(outcome);
-  if (problem !== null) return toast.show({ message: `${texts.failed}: ${problem}`, duration: 3000, position, color: 'danger' });
+  if (problem !== null) {
+    const lead = outcome.errors.length ? texts.failed : (texts.warned ?? texts.failed);
+    return toast.show({ message: `${lead}: ${problem}`, duration: 3000, position, color: 'danger' });
+  }
   return texts.done ? toast.show({ message: texts.done, duration: 1000, position }) : Promise.resolve();
 }

@@ -1,7 +1,7 @@
 import type { Inject } from '../../app/injector';
 import type { AppSettings } from '../../app/settings';
 import { APP_SETTINGS, BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
-import { tellCartOutcome } from '../../components/cart/cart-outcome';
+import { CART_CHANGED_BY_STORE, tellCartOutcome } from '../../components/cart/cart-outcome';
 import type { BrowserPort } from '../../platform/browsers';
 import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
@@ -63,7 +63,7 @@ export class CartPage {
     this.emptying = true;
     try {
       const outcome = await this.shopify.removeItemsFromCart(lines.map((line) => line.id));
-      if (!this.disposed) await tellCartOutcome(this.toast, outcome, { failed: 'The cart could not be emptied' });
+      if (!this.disposed) await tellCartOutcome(this.toast, outcome, { failed: 'The cart could not be emptied', warned: CART_CHANGED_BY_STORE });
     } finally {
       this.emptying = false;
     }
