@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { FIXTURE } from '../../dev/storefront/catalogue';
 import { readSettings } from '../app/settings';
 import { MittEventBus } from '../platform/events';
+import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
 import type { StoreVariant } from '../storefront/records';
 import { buildClient } from '../storefront/service';
-import { CART_CHANGED, CART_UPDATED, ShopifyClientProvider } from './shopify-client.provider';
+import { CART_CHANGED, CART_UPDATED, ShopifyClientProvider, type CartOutcome } from './shopify-client.provider';
 
 let store: Storefront;
 let variants: StoreVariant[];
@@ -30,6 +31,9 @@ function connect(
   events.subscribe(CART_CHANGED, changed);
   return { provider, seen, changed };
 }
+
+/** What a change the store carried out as asked answers with. */
+const DONE = { errors: [], warnings: [] };
 
 const cartReady = async (provider: ShopifyClientProvider) => {
   await vi.waitFor(() => expect(provider.getCartID()).not.toBeNull());
@@ -59,18 +63,19 @@ describe('ShopifyClientProvider', () => {
   it('replaces the checkout address and the cart before it publishes, never for a removal', async () => {
     const { provider, seen } = connect();
     await cartReady(provider);
-    expect(await provider.addToCart(variants[0])).toEqual({ ok: true });
+    expect(await provider.addToCart(variants[0])).toMatchObject(DONE);
     expect(seen).toEqual([{ checkoutUrl: expect.stringContaining('/cart/c/'), lines: 1 }]);
     const line = provider.getLatestCart()!.lineItems[0];
     expect(line.quantity).toBe(1);
 
-    expect(await provider.updateLineItem(line.id, 4)).toEqual({ ok: true });
+    expect(await provider.updateLineItem(line.id, 4)).toMatchObject(DONE);
     expect(seen).toHaveLength(2);
     expect(provider.getLatestCart()!.lineItems[0].quantity).toBe(4);
 
     const kept = provider.getCheckoutUrl();
     const afterRemoval = await provider.removeItemFromCart(line.id);
-    expect(afterRemoval.lineItems).toEqual([]);
+    expect(afterRemoval).toMatchObject(DONE);
+    expect(afterRemoval.cart?.lineItems).toEqual([]);
     expect(seen).toHaveLength(2);
     expect(provider.getCheckoutUrl()).toBe(kept);
     expect((await provider.getCart()).lineItems).toEqual([]);
@@ -83,7 +88,7 @@ describe('ShopifyClientProvider', () => {
     await provider.addToCart(variants[0]);
     const before = provider.getLatestCart();
     const result = await provider.addToCart({ ...variants[0], id: '999999999' });
-    expect(result.ok).toBe(false);
+    expect(result.errors).toHaveLength(1);
     expect(provider.getLatestCart()).toBe(before);
     expect(seen).toHaveLength(1);
   });
@@ -93,7 +98,7 @@ describe('ShopifyClientProvider', () => {
     const { provider } = connect();
     expect(provider.getCartID()).toBeNull();
     const result = await provider.addToCart(variants[1]);
-    expect(result).toEqual({ ok: true });
+    expect(result).toMatchObject(DONE);
     expect(provider.getLatestCart()!.lineItems.map((l) => l.variantId)).toEqual([variants[1].id]);
     expect(store.requests.filter((r) => r.operationName === 'CartCreate')).toHaveLength(1);
   });
@@ -111,7 +116,7 @@ describe('ShopifyClientProvider', () => {
 
     store.resetRequests();
     const early = connect(undefined, { firstScreenUp }).provider;
-    expect(await early.addToCart(variants[1])).toEqual({ ok: true });
+    expect(await early.addToCart(variants[1])).toMatchObject(DONE);
     quiet();
     await new Promise((r) => setTimeout(r, 100));
     expect(carts()).toBe(1);
@@ -126,7 +131,7 @@ describe('ShopifyClientProvider', () => {
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Request failed', expect.anything()));
     log.mockRestore();
     expect(provider.getCartID()).toBeNull();
-    expect(await provider.addToCart(variants[2])).toEqual({ ok: true });
+    expect(await provider.addToCart(variants[2])).toMatchObject(DONE);
     expect(provider.getLatestCart()!.lineItems).toHaveLength(1);
   });
 
@@ -212,7 +217,7 @@ describe('ShopifyClientProvider', () => {
     store.setStock(numeric, 0);
     try {
       const result = await provider.addToCart(variants[0]);
-      expect(result).toMatchObject({ ok: false, error: { kind: 'user', message: expect.stringContaining('sold out') } });
+      expect(result).toMatchObject({ errors: [], warnings: [{ message: expect.stringContaining('sold out') }] });
       expect(provider.getLatestCart()?.lineItems.map((l) => l.variantId)).toEqual([variants[1].id]);
       expect(provider.getLatestCart()?.totalQuantity).toBe(1);
       // Not hidden only: the store's cart holds no line at quantity 0 either.
@@ -248,7 +253,7 @@ describe('refreshCart, as the shopper comes back from the checkout', () => {
     expect(provider.getCartID() === before).toBe(sameCart);
     expect(changed).toHaveBeenCalled();
     // The next addition goes to the cart the client now holds.
-    expect(await provider.addToCart(variants[1])).toEqual({ ok: true });
+    expect(await provider.addToCart(variants[1])).toMatchObject(DONE);
     expect(provider.getLatestCart()?.lineItems).toHaveLength(lines + 1);
   });
 
@@ -260,7 +265,7 @@ describe('refreshCart, as the shopper comes back from the checkout', () => {
     const before = provider.getLatestCart();
     down = true;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(provider.refreshCart()).resolves.toBeUndefined();
+    expect(await provider.refreshCart()).toMatchObject({ cart: before, errors: [{ kind: 'network' }] });
     expect(provider.getLatestCart()).toBe(before);
     vi.restoreAllMocks();
   });
@@ -296,11 +301,8 @@ describe('a cart change that fails', () => {
         ? provider.addToCart(variants[0])
         : operation === 'CartLinesUpdate'
           ? provider.updateLineItem(line.id, 3)
-          : provider.removeItemFromCart(line.id).then(
-              () => ({ ok: true }),
-              (error: unknown) => ({ ok: false, error }),
-            );
-    expect(await outcome).toMatchObject({ ok: false, error: { kind: 'network' } });
+          : provider.removeItemFromCart(line.id);
+    expect(await outcome).toMatchObject({ errors: [{ kind: 'network' }] });
     state.lose = '';
     await vi.waitFor(() => expect(provider.getLatestCart()?.totalQuantity).toBe(quantity));
     expect(provider.getLatestCart()?.lineItems).toHaveLength(lines);
@@ -318,14 +320,14 @@ describe('a cart change that fails', () => {
     const before = provider.getLatestCart();
     store.resetRequests();
     online = false;
-    const offline = { ok: false, error: { kind: 'offline' } };
+    const offline = { cart: before, errors: [{ kind: 'offline' }] };
     expect(await provider.addToCart(variants[1])).toMatchObject(offline);
     expect(await provider.updateLineItem(line.id, 2)).toMatchObject(offline);
-    await expect(provider.removeItemFromCart(line.id)).rejects.toMatchObject({ kind: 'offline' });
+    expect(await provider.removeItemFromCart(line.id)).toMatchObject(offline);
     expect(store.requests).toEqual([]);
     expect(provider.getLatestCart()).toBe(before);
     online = true;
-    expect(await provider.updateLineItem(line.id, 2)).toEqual({ ok: true });
+    expect(await provider.updateLineItem(line.id, 2)).toMatchObject(DONE);
     vi.restoreAllMocks();
   });
 
@@ -337,12 +339,79 @@ describe('a cart change that fails', () => {
     const line = provider.getLatestCart()!.lineItems[0];
     store.resetRequests();
     store.failNext('CartLinesUpdate', 'http-500');
-    expect(await provider.updateLineItem(line.id, 2)).toMatchObject({ ok: false, error: { kind: 'http' } });
+    expect(await provider.updateLineItem(line.id, 2)).toMatchObject({ errors: [{ kind: 'http' }] });
     await vi.waitFor(() => expect(store.requests.map((r) => r.operationName)).toEqual(['CartLinesUpdate', 'Cart']));
     store.resetRequests();
-    expect(await provider.addToCart({ ...variants[0], id: '999999999' })).toMatchObject({ ok: false, error: { kind: 'user' } });
+    expect(await provider.addToCart({ ...variants[0], id: '999999999' })).toMatchObject({ errors: [{ kind: 'user' }] });
     await provider.refreshCart();
     expect(store.requests.map((r) => r.operationName)).toEqual(['CartLinesAdd', 'Cart']);
     vi.restoreAllMocks();
+  });
+});
+
+describe('every cart operation answers with the cart, what the store refused and what it warned of', () => {
+  /** A provider whose cart holds one unit of the first variant, and a switch that cuts it off from the store. */
+  async function oneLine() {
+    const link = { down: false };
+    const { provider } = connect((input, init) => (link.down ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)));
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    return { provider, link, line: provider.getLatestCart()!.lineItems[0] };
+  }
+  type Held = Awaited<ReturnType<typeof oneLine>>;
+  const stock = (variant: StoreVariant, quantity: number) => store.setStock(Number(variant.id), quantity);
+  const cutOff = ({ link }: Held) => void (link.down = true);
+  const missingLine = 'gid://shopify/CartLine/nope';
+
+  afterEach(() => {
+    variants.slice(0, 2).forEach((variant) => stock(variant, 10));
+    vi.restoreAllMocks();
+  });
+
+  it.each<{ name: string; arrange?: (held: Held) => unknown; act: (held: Held) => Promise<CartOutcome>; errors?: StorefrontErrorKind[]; warnings?: string[]; quantity: number }>([
+    { name: 'a new cart', act: (h) => h.provider.createCart(), quantity: 0 },
+    { name: 'an addition', act: (h) => h.provider.addToCart(variants[1]), quantity: 2 },
+    { name: 'a quantity change', act: (h) => h.provider.updateLineItem(h.line.id, 3), quantity: 3 },
+    { name: 'a removal', act: (h) => h.provider.removeItemFromCart(h.line.id), quantity: 0 },
+    { name: 'a refresh', act: (h) => h.provider.refreshCart(), quantity: 1 },
+
+    { name: 'an addition of a variant the store does not have', act: (h) => h.provider.addToCart({ ...variants[1], id: '999999999' }), errors: ['user'], quantity: 1 },
+    { name: 'a quantity change of a line the cart does not have', act: (h) => h.provider.updateLineItem(missingLine, 3), errors: ['user'], quantity: 1 },
+    { name: 'a removal of a line the cart does not have', act: (h) => h.provider.removeItemFromCart(missingLine), errors: ['user'], quantity: 1 },
+
+    { name: 'an addition of a variant sold out meanwhile', arrange: () => stock(variants[1], 0), act: (h) => h.provider.addToCart(variants[1]), warnings: ['MERCHANDISE_OUT_OF_STOCK'], quantity: 1 },
+    { name: 'a quantity change over the stock', arrange: () => stock(variants[0], 2), act: (h) => h.provider.updateLineItem(h.line.id, 3), warnings: ['MERCHANDISE_NOT_ENOUGH_STOCK'], quantity: 2 },
+    {
+      name: 'a removal while another line ran short',
+      arrange: async ({ provider }) => {
+        await provider.addToCart(variants[1]);
+        await provider.addToCart(variants[1]);
+        stock(variants[1], 1);
+      },
+      act: (h) => h.provider.removeItemFromCart(h.line.id),
+      warnings: ['MERCHANDISE_NOT_ENOUGH_STOCK'],
+      quantity: 1,
+    },
+
+    { name: 'a new cart without a network', arrange: cutOff, act: (h) => h.provider.createCart(), errors: ['network'], quantity: 1 },
+    { name: 'an addition without a network', arrange: cutOff, act: (h) => h.provider.addToCart(variants[1]), errors: ['network'], quantity: 1 },
+    { name: 'a quantity change without a network', arrange: cutOff, act: (h) => h.provider.updateLineItem(h.line.id, 3), errors: ['network'], quantity: 1 },
+    { name: 'a removal without a network', arrange: cutOff, act: (h) => h.provider.removeItemFromCart(h.line.id), errors: ['network'], quantity: 1 },
+    { name: 'a refresh without a network', arrange: cutOff, act: (h) => h.provider.refreshCart(), errors: ['network'], quantity: 1 },
+  ])('$name', async ({ arrange, act, errors = [], warnings = [], quantity }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const held = await oneLine();
+    await arrange?.(held);
+    const outcome = await act(held);
+    expect({
+      errors: outcome.errors.map((e) => (e instanceof StorefrontError ? e.kind : e.name)),
+      warnings: outcome.warnings.map((w) => w.code),
+      quantity: outcome.cart?.totalQuantity,
+    }).toEqual({ errors, warnings, quantity });
+    // The outcome's cart is the one the badge and the cart screen show.
+    expect(outcome.cart).toBe(held.provider.getLatestCart());
+    // Changes come after one another: this one ends once any asking again for the cart has.
+    await held.provider.refreshCart();
   });
 });

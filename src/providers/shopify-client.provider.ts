@@ -5,11 +5,28 @@ import type { ConnectivityPort } from '../platform/connectivity';
 import type { PlatformPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { KeyValueStore } from '../platform/storage';
-import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
+import { StorefrontError, type StorefrontErrorKind, type StoreUserError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
 import { buildClient, type HomeCollection, type KeptHome, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
-export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
+/**
+ * What a cart operation came to, as the store's cart mutations answer: the cart the client holds
+ * afterwards (null while it has none), why the operation was not carried out, and what the store
+ * left out or changed on its own while carrying it out (stock that ran out). Only an outcome with
+ * neither errors nor warnings went through as asked.
+ */
+export interface CartOutcome {
+  readonly cart: StoreCart | null;
+  readonly errors: readonly Error[];
+  readonly warnings: readonly StoreUserError[];
+}
+
+/** The shopper's cart as the store last answered it, and the checkout address handed out for it. */
+interface HeldCart {
+  readonly cart: StoreCart;
+  /** None until a line has been added or a quantity changed; removals keep it. */
+  readonly checkoutUrl: string | null;
+}
 
 /**
  * Failures after which the store's cart is not known: the change may have been applied before
@@ -22,15 +39,19 @@ function offlineError(operation: string): StorefrontError {
   return new StorefrontError('offline', operation, 'the device is offline');
 }
 
-function refused(error: unknown): CartChangeResult {
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function logRefusal(errors: readonly Error[], warnings: readonly StoreUserError[]): void {
   // A missing access scope has been named to the owner once already.
-  if (!(error instanceof StorefrontError && error.kind === 'scope')) console.warn('Cart change failed:', error instanceof Error ? error.message : error);
-  return { ok: false, error };
+  const told = errors.filter((error) => !(error instanceof StorefrontError && error.kind === 'scope'));
+  if (told.length || warnings.length) console.warn('Cart change failed:', [...told, ...warnings].map((e) => e.message).join('; '));
 }
 
 interface QueuedUpdate {
   quantity: number;
-  readonly result: Promise<CartChangeResult>;
+  readonly result: Promise<CartOutcome>;
 }
 
 /** Published after an added line or a changed quantity has been applied and the cart stored. */
@@ -41,7 +62,8 @@ export const CART_CHANGED = 'cart:changed';
 /**
  * The app's one storefront client. It owns the shopper's cart for the app run: cart changes are
  * applied one after another in the order they were asked for, each on the cart as the previous
- * one left it, so the cart always ends as the last change says.
+ * one left it, so the cart always ends as the last change says. Every cart operation answers with
+ * a `CartOutcome` and never rejects.
  */
 export class ShopifyClientProvider {
   static readonly inject: Inject<typeof ShopifyClientProvider> = [EVENT_BUS, APP_SETTINGS, KEY_VALUE_STORE, PLATFORM, CONNECTIVITY];
@@ -49,18 +71,14 @@ export class ShopifyClientProvider {
   private readonly events: EventBus;
   private readonly shopClient: ShopClient;
   private readonly connectivity?: Pick<ConnectivityPort, 'onOnline'> & Partial<Pick<ConnectivityPort, 'online'>>;
-  private cart: StoreCart | null = null;
-  private cartID: string | null = null;
-  private checkoutURL: string | null = null;
-  /** The newest cart the store has answered with, removals included. */
-  private latestCart: StoreCart | null = null;
-  private cartRequest: Promise<StoreCart | null> = Promise.resolve(null);
+  /** The one cart record; none until the store has answered with a cart. */
+  private held: HeldCart | null = null;
+  /** The cart being created, as its outcome once the store has answered. */
+  private cartRequest: Promise<CartOutcome> = Promise.resolve({ cart: null, errors: [], warnings: [] });
   private cartAsked = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
   private readonly queuedUpdates = new Map<string, QueuedUpdate>();
-  /** Why the last cart could not be created. */
-  private cartFailure: unknown = null;
 
   constructor(
     events: EventBus,
@@ -84,12 +102,12 @@ export class ShopifyClientProvider {
       });
     // The empty cart is asked for once the first screen is up, so it does not compete with Home;
     // a change asked for before then creates it at once.
-    if (!platform) this.createCart();
+    if (!platform) void this.createCart();
     else
       void Promise.resolve()
         .then(() => platform.firstScreenUp())
         .catch(() => undefined)
-        .then(() => this.cartAsked || this.createCart());
+        .then(() => this.cartAsked || void this.createCart());
     // Home is the first screen: its data is on its way while the screens' code still loads.
     this.shopClient.fetchHome().catch(() => undefined);
   }
@@ -151,41 +169,37 @@ export class ShopifyClientProvider {
     return this.shopClient.searchProducts(text, undefined, signal);
   }
 
-  createCart(): void {
+  /** Asks the store for a new, empty cart, which takes the place of the one held. */
+  createCart(): Promise<CartOutcome> {
     this.cartAsked = true;
     const request = this.shopClient.createCart().then(
-      (cart) => {
-        this.cart = cart;
-        this.cartID = cart.id;
-        this.latestCart = cart;
-        this.events.publish(CART_CHANGED);
-        return cart;
-      },
+      (cart) => this.hold(cart),
       (error: unknown) => {
-        this.cartFailure = error;
         // Without the checkouts scope a later try is refused alike; the owner is told once and
         // the shopper hears why at the first change.
-        if (error instanceof StorefrontError && error.kind === 'scope') return null;
-        console.error('Request failed', error);
-        // The badge waits for a cart: one is asked for again once the network is back, unless a
-        // change has asked for it first.
-        const stop = this.connectivity?.onOnline(() => {
-          stop?.();
-          if (!this.cart && this.cartRequest === request) this.createCart();
-        });
-        return null;
+        if (!(error instanceof StorefrontError && error.kind === 'scope')) {
+          console.error('Request failed', error);
+          // The badge waits for a cart: one is asked for again once the network is back, unless a
+          // change has asked for it first.
+          const stop = this.connectivity?.onOnline(() => {
+            stop?.();
+            if (!this.held && this.cartRequest === request) void this.createCart();
+          });
+        }
+        return this.outcome([asError(error)]);
       },
     );
     this.cartRequest = request;
+    return request;
   }
 
-  /** Adds one unit of the variant. The result says whether the store took it; it never rejects. */
-  addToCart(variant: StoreVariant): Promise<CartChangeResult> {
+  /** Adds one unit of the variant. */
+  addToCart(variant: StoreVariant): Promise<CartOutcome> {
     return this.change((cart) => cart.createLineItemsFromVariants({ variant, quantity: 1 }), 'CartLinesAdd');
   }
 
-  updateLineItem(lineItemId: string, quantity: number): Promise<CartChangeResult> {
-    if (this.offline()) return Promise.resolve(refused(offlineError('CartLinesUpdate')));
+  updateLineItem(lineItemId: string, quantity: number): Promise<CartOutcome> {
+    if (this.offline()) return Promise.resolve(this.refused([offlineError('CartLinesUpdate')]));
     const queued = this.queuedUpdates.get(lineItemId);
     if (queued) {
       queued.quantity = quantity;
@@ -200,55 +214,43 @@ export class ShopifyClientProvider {
     return result;
   }
 
-  /**
-   * Removes a line and hands back the store's answer; the kept cart and checkout address stay.
-   * Rejects when the store did not answer with the line gone.
-   */
-  removeItemFromCart(lineItemId: string): Promise<StoreCart> {
+  /** Removes a line; the checkout address stays. */
+  removeItemFromCart(lineItemId: string): Promise<CartOutcome> {
     return this.removeItemsFromCart([lineItemId]);
   }
 
   /** Removes several lines in one request, as removeItemFromCart does for one. */
-  removeItemsFromCart(lineItemIds: readonly string[]): Promise<StoreCart> {
-    if (this.offline()) return Promise.reject(offlineError('CartLinesRemove'));
-    return this.enqueue(async (cart) => {
-      const updated = await this.sent('CartLinesRemove', () => cart.removeLineItem(...lineItemIds));
-      this.latestCart = updated;
-      this.events.publish(CART_CHANGED);
-      return updated;
-    });
+  removeItemsFromCart(lineItemIds: readonly string[]): Promise<CartOutcome> {
+    return this.change((cart) => cart.removeLineItem(...lineItemIds), 'CartLinesRemove');
   }
 
+  /** The cart as the store holds it now, read without being kept. */
   async getCart(): Promise<StoreCart> {
-    const id = this.cartID ?? (await this.ensureCart()).id;
+    const id = this.held?.cart.id ?? (await this.ensureCart()).id;
     return this.shopClient.fetchCart(id);
   }
 
   /**
    * Asks the store for the cart again, as the shopper comes back from the checkout. A cart that
-   * became an order is gone (the store answers null): a new, empty cart takes its place.
-   * Never rejects; a store that cannot be reached leaves the cart as it was.
+   * became an order is gone (the store answers null): a new, empty cart takes its place. A store
+   * that cannot be reached leaves the cart as it was.
    */
-  refreshCart(): Promise<void> {
+  refreshCart(): Promise<CartOutcome> {
     return this.enqueue(async (cart) => {
       let fresh: StoreCart;
       try {
         fresh = await this.shopClient.fetchCart(cart.id);
       } catch (error) {
         if (!(error instanceof StorefrontError && error.kind === 'not-found')) throw error;
-        this.cart = null;
-        this.cartID = null;
-        this.checkoutURL = null;
-        this.latestCart = null;
+        this.held = null;
         this.events.publish(CART_CHANGED);
-        this.createCart();
-        await this.cartRequest;
-        return;
+        return this.createCart();
       }
-      this.cart = fresh;
-      this.latestCart = fresh;
-      this.events.publish(CART_CHANGED);
-    }).catch((error: unknown) => console.warn('The cart could not be refreshed:', error instanceof Error ? error.message : error));
+      return this.hold(fresh);
+    }).catch((error: unknown) => {
+      console.warn('The cart could not be refreshed:', error instanceof Error ? error.message : error);
+      return this.outcome([asError(error)]);
+    });
   }
 
   getShopClient(): ShopClient {
@@ -256,26 +258,44 @@ export class ShopifyClientProvider {
   }
 
   getCartID(): string | null {
-    return this.cartID;
+    return this.held?.cart.id ?? null;
   }
 
   getCheckoutUrl(): string | null {
-    return this.checkoutURL;
+    return this.held?.checkoutUrl ?? null;
   }
 
   /** The cart as the store last answered it, after any change; the badge and cart screen show it. */
   getLatestCart(): StoreCart | null {
-    return this.latestCart;
+    return this.held?.cart ?? null;
   }
 
-  private change(send: (cart: StoreCart) => Promise<StoreCart>, operation: string): Promise<CartChangeResult> {
+  /** Keeps the store's answer as the cart and tells the screens. */
+  private hold(cart: StoreCart, lineChange = false, warnings: readonly StoreUserError[] = []): CartOutcome {
+    const kept = this.held?.cart.id === cart.id ? this.held.checkoutUrl : null;
+    this.held = { cart, checkoutUrl: lineChange ? cart.checkoutUrl : kept };
+    if (lineChange) this.events.publish(CART_UPDATED);
+    this.events.publish(CART_CHANGED);
+    return this.outcome([], warnings);
+  }
+
+  private outcome(errors: readonly Error[] = [], warnings: readonly StoreUserError[] = []): CartOutcome {
+    return { cart: this.held?.cart ?? null, errors, warnings };
+  }
+
+  private refused(errors: readonly Error[], warnings: readonly StoreUserError[] = []): CartOutcome {
+    logRefusal(errors, warnings);
+    return this.outcome(errors, warnings);
+  }
+
+  private change(send: (cart: StoreCart) => Promise<StoreCart>, operation: 'CartLinesAdd' | 'CartLinesUpdate' | 'CartLinesRemove'): Promise<CartOutcome> {
     // Offline the shopper hears so at once, not after the changes queued before this one.
-    if (this.offline()) return Promise.resolve(refused(offlineError(operation)));
+    if (this.offline()) return Promise.resolve(this.refused([offlineError(operation)]));
     return this.enqueue(async (cart) => {
       let updated = await this.sent(operation, () => send(cart));
       const warnings = updated.warnings;
-      // The store keeps a sold-out addition as a line at quantity 0; it is taken out again so the
-      // cart holds only what can be bought (the warning still tells the shopper why).
+      // The store keeps a sold-out line at quantity 0; it is taken out again so the cart holds
+      // only what can be bought (the warning still tells the shopper why).
       if (updated.soldOutLineIds.length) {
         const sent = updated;
         updated = await sent.removeLineItem(...sent.soldOutLineIds).catch((error: unknown) => {
@@ -283,19 +303,12 @@ export class ShopifyClientProvider {
           return sent;
         });
       }
-      this.checkoutURL = updated.checkoutUrl;
-      this.cart = updated;
-      this.latestCart = updated;
-      this.events.publish(CART_UPDATED);
-      this.events.publish(CART_CHANGED);
       // The store may take a change only in part (stock ran out): the cart is kept as it says, and
       // the shopper is told.
-      if (warnings.length) {
-        throw new StorefrontError('user', operation, warnings.map((w) => w.message).join('; '), {
-          userErrors: warnings,
-        });
-      }
-    }).then((): CartChangeResult => ({ ok: true }), refused);
+      const outcome = this.hold(updated, operation !== 'CartLinesRemove', warnings);
+      if (warnings.length) logRefusal([], warnings);
+      return outcome;
+    }).catch((error: unknown) => this.refused([asError(error)]));
   }
 
   private offline(): boolean {
@@ -337,17 +350,12 @@ export class ShopifyClientProvider {
 
   /** The cart to change: the one being created, or a new one when creating it failed. */
   private async ensureCart(): Promise<StoreCart> {
-    if (this.cart) return this.cart;
-    if (!this.cartAsked) this.createCart();
-    let cart = await this.cartRequest;
-    if (!cart) {
-      this.createCart();
-      cart = await this.cartRequest;
-    }
-    if (!cart) {
-      const failure = this.cartFailure;
-      throw failure instanceof StorefrontError && failure.kind === 'scope' ? failure : new StorefrontError('network', 'CartCreate', 'no cart could be created');
-    }
-    return cart;
+    if (this.held) return this.held.cart;
+    if (!this.cartAsked) void this.createCart();
+    let made = await this.cartRequest;
+    if (!made.cart) made = await this.createCart();
+    if (made.cart) return made.cart;
+    const failure = made.errors[0];
+    throw failure instanceof StorefrontError && failure.kind === 'scope' ? failure : new StorefrontError('network', 'CartCreate', 'no cart could be created');
   }
 }

@@ -83,6 +83,17 @@ describe('fetchQueryProducts with a price range', () => {
     expect(await page(2)).toEqual(['pocket-crossbody', FIXTURE.noOptions]);
     expect(await page(3)).toEqual([]);
   });
+
+  it.each<Shop>(['ignores the price', 'ignores tags'])('pages a range and a tag on a shop that %s as a shop that filters both', async (shop) => {
+    const { shopClient } = client(shop);
+    const bags = (await shopClient.fetchAllCollections()).find((c) => c.attrs.handle === 'bags')!.id;
+    const query = { collection_id: bags, sort_by: 'price-ascending', tag: ['leather'], price: { min: 0, max: 400 } };
+    const whole = handles(await client('filters').shopClient.fetchQueryProducts(query));
+    expect(whole.length).toBeGreaterThan(1);
+    const pages: string[][] = [];
+    for (let n = 1; n <= whole.length + 1; n++) pages.push(handles(await shopClient.fetchQueryProducts({ ...query, page: n, limit: 1 })));
+    expect(pages).toEqual([...whole.map((handle) => [handle]), []]);
+  });
 });
 
 describe('inPriceRange', () => {

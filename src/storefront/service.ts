@@ -147,6 +147,46 @@ interface CartPayload {
   warnings?: { code: string; message: string; target: string }[];
 }
 
+/** One read of a collection's products: which list, which page of it, and how. */
+interface CollectionPage {
+  /** The collection's global id. */
+  readonly collectionId: string;
+  readonly sortKey: string;
+  readonly reverse: boolean;
+  /** Tags the store is asked to filter by; none for every product. */
+  readonly tags: readonly string[];
+  /** 1-based page of `limit` products; without a limit, the whole list from the start. */
+  readonly page: number;
+  readonly limit: number | undefined;
+  /** A price range the store is asked to filter by. */
+  readonly price?: PriceRange | null;
+  /** Whether each card brings its price span (to check a price filter); with a price range by default. */
+  readonly withPrices?: boolean;
+  /** Handed the products read so far after each page of a whole list but the last. */
+  readonly onPage?: (soFar: StoreProduct[]) => void;
+}
+
+/** The whole list, from its start. */
+const WHOLE = { page: 1, limit: undefined } as const;
+
+/**
+ * The collection read a product query asks for, with the tag check and the page cut for when the
+ * shop's answer is filtered here.
+ */
+function listOf(query: ProductQuery) {
+  const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
+  const tags = (query.tag ?? []).filter((t) => t !== '');
+  const limit = query.limit === undefined ? undefined : Math.max(1, Math.min(PAGE_MAX, Math.floor(query.limit)));
+  const page = Math.max(1, Math.floor(query.page ?? 1));
+  const list: CollectionPage = { collectionId: globalId('Collection', query.collection_id), sortKey, reverse, tags, page, limit };
+  return {
+    list,
+    // Shopify compares tags without regard to case; so does the check of its answer.
+    tagged: (p: StoreProduct) => tags.every((t) => p.attrs.tags.some((own) => own.toLowerCase() === t.toLowerCase())),
+    slice: (products: StoreProduct[]) => (limit === undefined ? products : products.slice((page - 1) * limit, page * limit)),
+  };
+}
+
 export function buildClient(options: BuildClientOptions): ShopClient {
   return new ShopClient(options);
 }
@@ -297,16 +337,9 @@ export class ShopClient {
    */
   async fetchQueryProducts(query: ProductQuery, onPage?: (soFar: StoreProduct[]) => void): Promise<StoreProduct[]> {
     if (query.price) return this.fetchPricedProducts(query, query.price);
-    const collectionId = globalId('Collection', query.collection_id);
-    const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
-    const tags = (query.tag ?? []).filter((t) => t !== '');
-    const limit = query.limit === undefined ? undefined : Math.max(1, Math.min(PAGE_MAX, Math.floor(query.limit)));
-    const page = Math.max(1, Math.floor(query.page ?? 1));
-
-    // Shopify compares tags without regard to case; so does the check of its answer.
-    const tagged = (p: StoreProduct) => tags.every((t) => p.attrs.tags.some((own) => own.toLowerCase() === t.toLowerCase()));
-    if (tags.length && !this.tagFilterIgnored) {
-      const products = await this.collectionPage(collectionId, sortKey, reverse, tags, page, limit);
+    const { list, tagged, slice } = listOf(query);
+    if (list.tags.length && !this.tagFilterIgnored) {
+      const products = await this.collectionPage(list);
       // Without tags to check against, the shop's answer is all there is.
       if (this.tagsDenied || products.every(tagged)) {
         return products;
@@ -314,12 +347,11 @@ export class ShopClient {
       // The shop ignored the filter (tag filtering not enabled there): filter here from now on.
       this.tagFilterIgnored = true;
     }
-    if (tags.length) {
-      const all = await this.collectionPage(collectionId, sortKey, reverse, [], 1, undefined);
-      const matching = all.filter(tagged);
-      return limit === undefined ? matching : matching.slice((page - 1) * limit, page * limit);
+    if (list.tags.length) {
+      const all = await this.collectionPage({ ...list, ...WHOLE, tags: [] });
+      return slice(all.filter(tagged));
     }
-    return this.collectionPage(collectionId, sortKey, reverse, [], page, limit, null, false, onPage);
+    return this.collectionPage({ ...list, onPage });
   }
 
   /**
@@ -327,25 +359,17 @@ export class ShopClient {
    * or refuses the range (or the tag), the prices and tags are compared here instead.
    */
   private async fetchPricedProducts(query: ProductQuery, price: PriceRange): Promise<StoreProduct[]> {
-    const collectionId = globalId('Collection', query.collection_id);
-    const { sortKey, reverse } = SORT_KEYS[(query.sort_by ?? 'collection-default') as SortBy] ?? SORT_KEYS['collection-default'];
-    const tags = (query.tag ?? []).filter((t) => t !== '');
-    const limit = query.limit === undefined ? undefined : Math.max(1, Math.min(PAGE_MAX, Math.floor(query.limit)));
-    const page = Math.max(1, Math.floor(query.page ?? 1));
-    const tagged = (p: StoreProduct) => tags.every((t) => p.attrs.tags.some((own) => own.toLowerCase() === t.toLowerCase()));
-    const slice = (list: StoreProduct[]) => (limit === undefined ? list : list.slice((page - 1) * limit, page * limit));
-
+    const { list, tagged, slice } = listOf(query);
     if (!this.priceFilterIgnored) {
       // Where the shop ignores tags, it still filters by price: the tags are matched here, on the whole list.
-      const serverTags = this.tagFilterIgnored ? [] : tags;
-      const whole = serverTags.length !== tags.length;
+      const whole = this.tagFilterIgnored && list.tags.length > 0;
       try {
-        const products = await this.collectionPage(collectionId, sortKey, reverse, serverTags, whole ? 1 : page, whole ? undefined : limit, price);
+        const products = await this.collectionPage(whole ? { ...list, ...WHOLE, tags: [], price } : { ...list, price });
         if (products.every((p) => inPriceRange(p, price))) {
           if (whole) return slice(products.filter(tagged));
           if (products.every(tagged)) return products;
           this.tagFilterIgnored = true;
-          if (limit === undefined) return products.filter(tagged);
+          if (list.limit === undefined) return products.filter(tagged);
         } else {
           this.priceFilterIgnored = true;
         }
@@ -355,7 +379,7 @@ export class ShopClient {
         this.priceFilterIgnored = true;
       }
     }
-    const all = await this.collectionPage(collectionId, sortKey, reverse, [], 1, undefined, null, true);
+    const all = await this.collectionPage({ ...list, ...WHOLE, tags: [], withPrices: true });
     return slice(all.filter((p) => tagged(p) && inPriceRange(p, price)));
   }
 
@@ -412,17 +436,8 @@ export class ShopClient {
     return mapCard(api, (variantId) => this.variantCheckoutUrl(variantId));
   }
 
-  private async collectionPage(
-    collectionId: string,
-    sortKey: string,
-    reverse: boolean,
-    tags: readonly string[],
-    page: number,
-    limit: number | undefined,
-    price: PriceRange | null = null,
-    withPrices = price !== null,
-    onPage?: (soFar: StoreProduct[]) => void,
-  ): Promise<StoreProduct[]> {
+  private async collectionPage(options: CollectionPage): Promise<StoreProduct[]> {
+    const { collectionId, sortKey, reverse, tags, page, limit, price = null, withPrices = price !== null, onPage } = options;
     const fetchPage = (after: string | null, want: number): Promise<Connection<ApiCard>> =>
       this.fitted(
         want,

@@ -4,8 +4,8 @@ import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
 import type { StoreLineItem } from '../../storefront/records';
+import { CART_CHANGED_BY_STORE, tellCartOutcome } from './cart-outcome';
 
 /** The cart's lines with their quantity controls. */
 export class CartItemComponent {
@@ -56,8 +56,8 @@ export class CartItemComponent {
   }
 
   removeItem(line: StoreLineItem): void {
-    this.shopify.removeItemFromCart(line.id).catch((error: unknown) => {
-      if (!this.disposed) this.tell(`${line.title} could not be removed: ${shopperMessage(error)}`);
+    void this.shopify.removeItemFromCart(line.id).then((outcome) => {
+      if (!this.disposed) void tellCartOutcome(this.toast, outcome, { failed: `${line.title} could not be removed`, warned: CART_CHANGED_BY_STORE });
     });
   }
 
@@ -65,14 +65,10 @@ export class CartItemComponent {
     const tap = (this.taps.get(line.id) ?? 0) + 1;
     this.taps.set(line.id, tap);
     this.pending[line.id] = quantity;
-    void this.shopify.updateLineItem(line.id, quantity).then((result) => {
+    void this.shopify.updateLineItem(line.id, quantity).then((outcome) => {
       if (this.disposed || this.taps.get(line.id) !== tap) return;
       delete this.pending[line.id];
-      if (!result.ok) this.tell(`The quantity of ${line.title} could not be changed: ${shopperMessage(result.error)}`);
+      void tellCartOutcome(this.toast, outcome, { failed: `The quantity of ${line.title} could not be changed` });
     });
-  }
-
-  private tell(message: string): void {
-    void this.toast.show({ message, duration: 3000, position: 'bottom', color: 'danger' });
   }
 }

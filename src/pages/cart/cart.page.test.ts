@@ -5,7 +5,8 @@ import type { BrowserPort } from '../../platform/browsers';
 import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
-import { CART_CHANGED, type CartChangeResult, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, type CartOutcome, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { StorefrontError } from '../../storefront/errors';
 import type { StoreCartData, StoreLineItem } from '../../storefront/records';
 import checkoutScreen from '../checkout';
 import { CartPage } from './cart.page';
@@ -33,18 +34,20 @@ function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'brow
   const events = new MittEventBus();
   let latest: StoreCartData | null = cartOf(lines);
   const updates: [string, number][] = [];
-  const answers: ((r: CartChangeResult) => void)[] = [];
+  const answers: ((r: CartOutcome) => void)[] = [];
   const shopify = {
     getLatestCart: () => latest,
     getCheckoutUrl: () => null,
     updateLineItem: (id: string, q: number) => {
       updates.push([id, q]);
-      return new Promise<CartChangeResult>((resolve) => answers.push(resolve));
+      return new Promise<CartOutcome>((resolve) => answers.push(resolve));
     },
     refreshCart: vi.fn(async () => undefined),
-    removeItemsFromCart: vi.fn(async () => {
+    removeItemFromCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: null, errors: [], warnings: [] })),
+    removeItemsFromCart: vi.fn(async (): Promise<CartOutcome> => {
       latest = cartOf([]);
       events.publish(CART_CHANGED);
+      return { cart: null, errors: [], warnings: [] };
     }),
   } as unknown as ShopifyClientProvider;
   const browser: BrowserPort = { open: vi.fn(async () => undefined), returned: vi.fn(async () => undefined) };
@@ -54,7 +57,7 @@ function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'brow
   const list = new CartItemComponent(undefined, toast, events, shopify);
   page.start();
   list.start();
-  return { page, list, events, updates, answers, browser, shopify, navigator };
+  return { page, list, events, updates, answers, browser, shopify, navigator, toast };
 }
 
 describe('CartPage', () => {
@@ -111,9 +114,28 @@ describe('CartItemComponent', () => {
       ['a', 4],
     ]);
     expect(list.quantityOf(a)).toBe(4);
-    answers.forEach((answer) => answer({ ok: true }));
+    answers.forEach((answer) => answer({ cart: null, errors: [], warnings: [] }));
     await Promise.resolve();
     expect(list.pending).toEqual({});
+  });
+
+  it.each([
+    { name: 'a removal the store refused', outcome: { errors: [new StorefrontError('network', 'CartLinesRemove', 'no answer')], warnings: [] }, told: 'Item a could not be removed: The store cannot be reached. Check your connection and try again.' },
+    {
+      name: 'a removal during which the store changed another line',
+      outcome: { errors: [], warnings: [{ code: 'MERCHANDISE_OUT_OF_STOCK', field: null, message: "The product 'Item b' is already sold out." }] },
+      told: "The store changed your cart: The product 'Item b' is already sold out.",
+    },
+    { name: 'a removal carried out', outcome: { errors: [], warnings: [] }, told: null },
+  ])('tells $name as it was', async ({ outcome, told }) => {
+    const { list, shopify, toast } = setup([line('a', 1), line('b', 1)]);
+    vi.mocked(shopify.removeItemFromCart).mockResolvedValueOnce({ cart: null, ...outcome });
+    list.removeItem(list.items[0]);
+    expect(shopify.removeItemFromCart).toHaveBeenCalledWith('a');
+    // The list's own handler of the answer runs before this wait ends.
+    await vi.mocked(shopify.removeItemFromCart).mock.results[0].value;
+    const shown = vi.mocked(toast.show).mock.calls.map(([options]) => options.message);
+    expect(shown).toEqual(told ? [told] : []);
   });
 
   it('does nothing on minus at quantity 1', () => {

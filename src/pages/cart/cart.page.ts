@@ -1,12 +1,12 @@
 import type { Inject } from '../../app/injector';
 import type { AppSettings } from '../../app/settings';
 import { APP_SETTINGS, BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
+import { CART_CHANGED_BY_STORE, tellCartOutcome } from '../../components/cart/cart-outcome';
 import type { BrowserPort } from '../../platform/browsers';
 import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { Navigator, NavParams } from '../../platform/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
 import checkoutScreen from '../checkout';
 
 /** "My Cart": the total, the lines, and the way to checkout. */
@@ -62,9 +62,8 @@ export class CartPage {
     if (!lines.length || this.emptying) return;
     this.emptying = true;
     try {
-      await this.shopify.removeItemsFromCart(lines.map((line) => line.id));
-    } catch (error) {
-      if (!this.disposed) await this.toast.show({ message: `The cart could not be emptied: ${shopperMessage(error)}`, duration: 3000, color: 'danger' });
+      const outcome = await this.shopify.removeItemsFromCart(lines.map((line) => line.id));
+      if (!this.disposed) await tellCartOutcome(this.toast, outcome, { failed: 'The cart could not be emptied', warned: CART_CHANGED_BY_STORE });
     } finally {
       this.emptying = false;
     }

@@ -7,7 +7,7 @@ import type { RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../platform/navigation';
 import type { LoadingPort, ToastOptions, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, type LocalstorageProvider } from '../../providers/localstorage.provider';
-import type { CartChangeResult, ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import type { CartOutcome, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreVariant } from '../../storefront/records';
 import { product, variant } from '../../testing/fixtures';
@@ -28,7 +28,7 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
   const reads: { resolve: (list: string[]) => void }[] = [];
   // The rating record as the database reports it while the screen follows it.
   const rating = { send: (_record: unknown) => undefined as void, stopped: false };
-  const added = deferred<CartChangeResult>();
+  const added = deferred<CartOutcome>();
   const wishlist = {
     getWishlist: () => {
       const d = deferred<string[]>();
@@ -161,18 +161,18 @@ describe('OneProductPage', () => {
   });
 
   it.each([
-    { name: 'confirms an addition once the store has taken it', result: { ok: true } as const, told: 'Item added to cart!' },
+    { name: 'confirms an addition once the store has taken it', result: { cart: null, errors: [], warnings: [] }, told: 'Item added to cart!' },
     {
       name: 'tells the shopper, and only that, when the store refused it',
-      result: {
-        ok: false,
-        error: new StorefrontError('user', 'CartLinesAdd', 'sold out', {
-          userErrors: [{ code: 'MERCHANDISE_NOT_ENOUGH_STOCK', field: null, message: "The product 'Canvas Tote' is already sold out." }],
-        }),
-      } as const,
+      result: { cart: null, errors: [new StorefrontError('network', 'CartLinesAdd', 'the store could not be reached')], warnings: [] },
+      told: 'could not be added: The store cannot be reached.',
+    },
+    {
+      name: 'tells the shopper, and only that, when the store left it out',
+      result: { cart: null, errors: [], warnings: [{ code: 'MERCHANDISE_OUT_OF_STOCK', field: null, message: "The product 'Canvas Tote' is already sold out." }] },
       told: 'could not be added: The product \'Canvas Tote\' is already sold out.',
     },
-  ])('$name, even after the shopper has left the screen', async ({ result, told }) => {
+  ] satisfies { name: string; result: CartOutcome; told: string }[])('$name, even after the shopper has left the screen', async ({ result, told }) => {
     const { page, toasts, added, shopify, waiting } = screen();
     page.addToCart();
     expect(shopify.addToCart).toHaveBeenCalledWith(page.currentProduct);

@@ -1,6 +1,7 @@
 import type { Inject } from '../../app/injector';
 import { APP_SETTINGS, EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
 import { storefrontOrigin, type AppSettings } from '../../app/settings';
+import { tellCartOutcome } from '../../components/cart/cart-outcome';
 import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
 import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { RealtimeDatabase } from '../../platform/firebase';
@@ -168,18 +169,9 @@ export class OneProductPage {
   addToCart(): void {
     const variant = this.currentProduct;
     if (this.adding++ === 0 && !this.disposed) this.hideWaiting = this.loading.present().catch(() => null);
-    void this.shopify.addToCart(variant).then((result) => {
+    void this.shopify.addToCart(variant).then((outcome) => {
       if (--this.adding === 0) this.stopWaiting();
-      void this.toast.show(
-        result.ok
-          ? { message: 'Item added to cart!', duration: 1000, position: 'middle' }
-          : {
-              message: `${variant.productTitle} could not be added: ${shopperMessage(result.error)}`,
-              duration: 3000,
-              position: 'middle',
-              color: 'danger',
-            },
-      );
+      void tellCartOutcome(this.toast, outcome, { failed: `${variant.productTitle} could not be added`, done: 'Item added to cart!' }, 'middle');
     });
   }
 
