@@ -64,18 +64,6 @@ fragment ProductCard on Product {
   [IMAGE, PRODUCT_VARIANT],
 );
 
-/** A card's tags, for the tag filter (they need their own access scope). */
-export const CARD_TAGS = fragment('CardTags', `#graphql
-fragment CardTags on Product { tags }`);
-
-/** A card's lowest and highest variant price, for the price filter. */
-export const CARD_PRICES = fragment(
-  'CardPrices',
-  `#graphql
-fragment CardPrices on Product { priceRange { minVariantPrice { ...Money } maxVariantPrice { ...Money } } }`,
-  [MONEY],
-);
-
 /**
  * A collection's picture at the size a full-width slide shows it on a dense phone screen (the
  * store scales it down; never up).
@@ -232,7 +220,7 @@ export function productFilters(tags: readonly string[], price: PriceRange | null
 }
 
 /** A collection's cards, as asked for with or without each card's tags and prices. */
-type CollectionCards<Tags extends boolean, Prices extends boolean> = Answer<
+export type CollectionCards<Tags extends boolean, Prices extends boolean> = Answer<
   Tags extends true
     ? Prices extends true
       ? G.CollectionProductsWithTagsAndPricesQuery
@@ -255,7 +243,7 @@ export function collectionProducts<Tags extends boolean = false, Prices extends 
   /** Ask for each product's lowest and highest variant price (a price-filtered list checks them). */
   withPrices?: Prices;
 }): Selection<CollectionCards<Tags, Prices>> {
-  const extra = `${args.withTags ? ' ...CardTags' : ''}${args.withPrices ? ' ...CardPrices' : ''}`;
+  const extra = `${args.withTags ? ' tags' : ''}${args.withPrices ? ' priceRange { minVariantPrice { ...Money } maxVariantPrice { ...Money } }' : ''}`;
   return {
     field: 'collection(id: $id)',
     variables: {
@@ -267,7 +255,7 @@ export function collectionProducts<Tags extends boolean = false, Prices extends 
       filters: { type: '[ProductFilter!]', value: productFilters(args.tags, args.price) },
     },
     body: `{ id products(first: $first, after: $after, sortKey: $sortKey, reverse: $reverse, filters: $filters) { nodes { ...ProductCard${extra} } ${PAGE_INFO} } }`,
-    fragments: [PRODUCT_CARD, ...(args.withTags ? [CARD_TAGS] : []), ...(args.withPrices ? [CARD_PRICES] : [])],
+    fragments: [PRODUCT_CARD],
   };
 }
 

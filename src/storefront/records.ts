@@ -1,8 +1,6 @@
 // The storefront records the screens read, and the pure mappers that make them from API answers.
 
 import type {
-  CardPricesFragment,
-  CardTagsFragment,
   CartFragment,
   CollectionFragment,
   ImageFragment,
@@ -10,6 +8,7 @@ import type {
   ProductFragment,
   ProductVariantFragment,
 } from './operations.generated.ts';
+import type { CollectionCards } from './queries.ts';
 
 export interface StoreImage {
   readonly src: string;
@@ -110,8 +109,8 @@ export interface StoreCartData {
 
 // ---- API answers (generated from the queries and the store's schema) ----
 
-/** A card as any list answers it; tags and prices only where the list asked for them. */
-export type CardAnswer = ProductCardFragment & Partial<CardTagsFragment> & Partial<CardPricesFragment>;
+/** A card as any list answers it; a collection's list may ask for its tags and prices too. */
+export type CardAnswer = ProductCardFragment | NonNullable<CollectionCards<boolean, boolean>>['products']['nodes'][number];
 
 /** Whether a node asked for `... on Product` is one: a node of another type answers as an empty object. */
 export function isProductNode<N extends object>(node: N | Record<PropertyKey, never>): node is N {
@@ -235,7 +234,7 @@ export function mapCard(api: CardAnswer, variantCheckout: (variantId: string) =>
   const images = image ? [image] : [];
   const variant = api.selectedOrFirstAvailableVariant;
   const variants = variant ? [mapVariant(variant, productId, api.title, variantCheckout)] : [];
-  const span = api.priceRange;
+  const span = 'priceRange' in api ? api.priceRange : undefined;
   return {
     id: productId,
     partial: true,
@@ -253,7 +252,7 @@ export function mapCard(api: CardAnswer, variantCheckout: (variantId: string) =>
       handle: api.handle,
       images,
       options: [],
-      tags: api.tags ?? [],
+      tags: 'tags' in api ? api.tags : [],
       created_at: '',
       vendor: '',
       product_type: '',
