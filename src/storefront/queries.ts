@@ -323,18 +323,18 @@ export function cartLines(id: string, after: string): Selection<Answer<G.CartLin
 
 const CART_PAYLOAD = '{ cart { ...Cart } userErrors { code field message } warnings { code message target } }';
 
-/** What each cart change answers under its alias "result". */
-interface CartChanges {
-  cartCreate: G.CartCreateMutation['result'];
-  cartLinesAdd: G.CartLinesAddMutation['result'];
-  cartLinesUpdate: G.CartLinesUpdateMutation['result'];
-  cartLinesRemove: G.CartLinesRemoveMutation['result'];
+/** What each cart change answers under its alias "result", and the variables it takes. */
+export interface CartChanges {
+  cartCreate: [G.CartCreateMutation['result'], G.CartCreateMutationVariables];
+  cartLinesAdd: [G.CartLinesAddMutation['result'], G.CartLinesAddMutationVariables];
+  cartLinesUpdate: [G.CartLinesUpdateMutation['result'], G.CartLinesUpdateMutationVariables];
+  cartLinesRemove: [G.CartLinesRemoveMutation['result'], G.CartLinesRemoveMutationVariables];
 }
 
-/** A whole mutation's text; `T` is what its root field answers (only a type). */
-export type MutationDocument<T> = string & { readonly answer?: T };
+/** A whole mutation's text; `T` is what its root field answers, `V` its variables (only types). */
+export type MutationDocument<T, V> = string & { readonly answer?: T; readonly variables?: V };
 
-export function cartMutation<Name extends keyof CartChanges>(name: Name): MutationDocument<CartChanges[Name]> {
+export function cartMutation<Name extends keyof CartChanges>(name: Name): MutationDocument<CartChanges[Name][0], CartChanges[Name][1]> {
   const signature = {
     cartCreate: ['($input: CartInput)', 'cartCreate(input: $input)'],
     cartLinesAdd: ['($cartId: ID!, $lines: [CartLineInput!]!)', 'cartLinesAdd(cartId: $cartId, lines: $lines)'],

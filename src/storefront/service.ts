@@ -15,6 +15,7 @@ import {
   productPart,
   productSearch,
   productsPage,
+  type CartChanges,
   type PriceRange,
   type Selection,
 } from './queries';
@@ -369,9 +370,9 @@ export class ShopClient {
   }
 
   /** @internal used by StoreCart */
-  async changeCart(
-    operation: 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove',
-    variables: Record<string, unknown>,
+  async changeCart<Name extends 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove'>(
+    operation: Name,
+    variables: CartChanges[Name][1],
   ): Promise<StoreCart> {
     const name = operation[0].toUpperCase() + operation.slice(1);
     const payload = await this.transport.mutate(cartMutation(operation), variables, name);

@@ -131,7 +131,7 @@ export class StorefrontTransport {
   }
 
   /** A mutation document whose one root field is aliased "result". */
-  async mutate<T>(document: MutationDocument<T>, variables: Record<string, unknown>, operation: string): Promise<T> {
+  async mutate<T, V extends Record<string, unknown>>(document: MutationDocument<T, V>, variables: V, operation: string): Promise<T> {
     const response = await this.sendWithRetry(document, variables, operation, 'mutation');
     this.learnCostLimit(response.errors);
     if (response.errors) throw toError(response.errors, operation);
