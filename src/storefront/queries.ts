@@ -1,5 +1,8 @@
 // GraphQL for the storefront. Root-field selections are kept apart from their operations so that
-// calls made together can be sent as one request (see transport.ts).
+// calls made together can be sent as one request (see transport.ts). What each one answers is typed
+// from the store's schema: `npm run codegen` writes operations.generated.ts from `typedDocuments()`.
+
+import type * as G from './operations.generated.ts';
 
 export interface Fragment {
   readonly name: string;
@@ -78,10 +81,11 @@ fragment Collection on Collection { id handle title description image { ...Banne
 /** Cart lines per answer; a longer cart is read on in further pages. */
 export const CART_LINES_PAGE = 50;
 
+// On the interface: a bundle's line (ComponentizableCartLine) is a line of the cart too.
 const CART_LINE = fragment(
   'CartLine',
   `#graphql
-fragment CartLine on CartLine {
+fragment CartLine on BaseCartLine {
   id quantity
   cost { amountPerQuantity { ...Money } }
   merchandise {
@@ -107,15 +111,22 @@ fragment Cart on Cart {
 
 export const PAGE_INFO = 'pageInfo { hasNextPage endCursor }';
 
-/** One root field of a query, with its own variables. */
-export interface Selection {
+/**
+ * One root field of a query, with its own variables. `T` is what the field answers; it is only a
+ * type, never set.
+ */
+export interface Selection<T = unknown> {
   /** The field with its arguments, variables written as $name: `collection(id: $id)`. */
   readonly field: string;
   /** Variable name -> GraphQL type and value. */
   readonly variables: Readonly<Record<string, { readonly type: string; readonly value: unknown }>>;
   readonly body: string;
   readonly fragments: readonly Fragment[];
+  readonly answer?: T;
 }
+
+/** What the root field of a typed document answers (every selection is sent under an alias). */
+type Answer<Q extends { q0: unknown }> = Q['q0'];
 
 export function fragmentTexts(roots: readonly Fragment[]): string[] {
   const seen = new Map<string, string>();
@@ -159,7 +170,7 @@ export function batchDocument(
 
 // ---- selections ----
 
-export function collectionsPage(after: string | null, first = 250): Selection {
+export function collectionsPage(after: string | null, first = 250): Selection<Answer<G.CollectionsQuery>> {
   return {
     field: 'collections(first: $first, after: $after)',
     variables: { first: { type: 'Int!', value: first }, after: { type: 'String', value: after } },
@@ -177,16 +188,16 @@ export const HOME_COLLECTIONS_PAGE = 25;
 export const HOME_ROW = 5;
 
 /** Home in one request: the collections, each with its first best sellers as cards. */
-export function homeCollections(after: string | null, first = HOME_COLLECTIONS_PAGE): Selection {
+export function homeCollections(after: string | null, first = HOME_COLLECTIONS_PAGE): Selection<Answer<G.HomeQuery>> {
   return {
-    field: `collections(first: ${first}, after: $after)`,
-    variables: { after: { type: 'String', value: after } },
+    field: 'collections(first: $first, after: $after)',
+    variables: { first: { type: 'Int!', value: first }, after: { type: 'String', value: after } },
     body: `{ nodes { ...Collection products(first: ${HOME_ROW}, sortKey: BEST_SELLING) { nodes { ...ProductCard } } } ${PAGE_INFO} }`,
     fragments: [COLLECTION, PRODUCT_CARD],
   };
 }
 
-export function productsPage(after: string | null, query: string | null = null, first = 250): Selection {
+export function productsPage(after: string | null, query: string | null = null, first = 250): Selection<Answer<G.ProductsQuery>> {
   return {
     field: 'products(first: $first, after: $after, query: $query)',
     variables: { first: { type: 'Int!', value: first }, after: { type: 'String', value: after }, query: { type: 'String', value: query } },
@@ -208,7 +219,18 @@ export function productFilters(tags: readonly string[], price: PriceRange | null
   return filters.length ? filters : null;
 }
 
-export function collectionProducts(args: {
+/** A collection's cards, as asked for with or without each card's tags and prices. */
+export type CollectionCards<Tags extends boolean, Prices extends boolean> = Answer<
+  Tags extends true
+    ? Prices extends true
+      ? G.CollectionProductsWithTagsAndPricesQuery
+      : G.CollectionProductsWithTagsQuery
+    : Prices extends true
+      ? G.CollectionProductsWithPricesQuery
+      : G.CollectionProductsQuery
+>;
+
+export function collectionProducts<Tags extends boolean = false, Prices extends boolean = false>(args: {
   collectionId: string;
   first: number;
   after: string | null;
@@ -216,11 +238,11 @@ export function collectionProducts(args: {
   reverse: boolean;
   tags: readonly string[];
   /** Ask for each product's tags too (the tag filter needs them; they cost nothing extra). */
-  withTags?: boolean;
+  withTags?: Tags;
   price?: PriceRange | null;
   /** Ask for each product's lowest and highest variant price (a price-filtered list checks them). */
-  withPrices?: boolean;
-}): Selection {
+  withPrices?: Prices;
+}): Selection<CollectionCards<Tags, Prices>> {
   const extra = `${args.withTags ? ' tags' : ''}${args.withPrices ? ' priceRange { minVariantPrice { ...Money } maxVariantPrice { ...Money } }' : ''}`;
   return {
     field: 'collection(id: $id)',
@@ -238,7 +260,11 @@ export function collectionProducts(args: {
 }
 
 /** Further variants or pictures of one product, after the first page. */
-export function productPart(id: string, part: 'variants' | 'images', after: string): Selection {
+export function productPart<Part extends 'variants' | 'images'>(
+  id: string,
+  part: Part,
+  after: string,
+): Selection<Answer<Part extends 'variants' ? G.ProductVariantsQuery : G.ProductImagesQuery>> {
   const node = part === 'variants' ? '...ProductVariant' : '...Image';
   return {
     field: 'product(id: $id)',
@@ -249,7 +275,7 @@ export function productPart(id: string, part: 'variants' | 'images', after: stri
 }
 
 /** Products by id, as cards. */
-export function productCards(ids: readonly string[]): Selection {
+export function productCards(ids: readonly string[]): Selection<Answer<G.ProductsByIdsQuery>> {
   return {
     field: 'nodes(ids: $ids)',
     variables: { ids: { type: '[ID!]!', value: ids } },
@@ -258,7 +284,7 @@ export function productCards(ids: readonly string[]): Selection {
   };
 }
 
-export function productById(id: string): Selection {
+export function productById(id: string): Selection<Answer<G.ProductQuery>> {
   return {
     field: 'product(id: $id)',
     variables: { id: { type: 'ID!', value: id } },
@@ -267,7 +293,7 @@ export function productById(id: string): Selection {
   };
 }
 
-export function productSearch(text: string, first: number): Selection {
+export function productSearch(text: string, first: number): Selection<Answer<G.SearchProductsQuery>> {
   return {
     field: 'search(query: $query, first: $first, types: [PRODUCT], prefix: LAST)',
     variables: { query: { type: 'String!', value: text }, first: { type: 'Int!', value: first } },
@@ -276,7 +302,7 @@ export function productSearch(text: string, first: number): Selection {
   };
 }
 
-export function cartById(id: string): Selection {
+export function cartById(id: string): Selection<Answer<G.CartQuery>> {
   return {
     field: 'cart(id: $id)',
     variables: { id: { type: 'ID!', value: id } },
@@ -286,7 +312,7 @@ export function cartById(id: string): Selection {
 }
 
 /** Further lines of a cart, after the first page. */
-export function cartLines(id: string, after: string): Selection {
+export function cartLines(id: string, after: string): Selection<Answer<G.CartLinesQuery>> {
   return {
     field: 'cart(id: $id)',
     variables: { id: { type: 'ID!', value: id }, after: { type: 'String', value: after } },
@@ -297,7 +323,18 @@ export function cartLines(id: string, after: string): Selection {
 
 const CART_PAYLOAD = '{ cart { ...Cart } userErrors { code field message } warnings { code message target } }';
 
-export function cartMutation(name: 'cartCreate' | 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove'): string {
+/** What each cart change answers under its alias "result", and the variables it takes. */
+export interface CartChanges {
+  cartCreate: [G.CartCreateMutation['result'], G.CartCreateMutationVariables];
+  cartLinesAdd: [G.CartLinesAddMutation['result'], G.CartLinesAddMutationVariables];
+  cartLinesUpdate: [G.CartLinesUpdateMutation['result'], G.CartLinesUpdateMutationVariables];
+  cartLinesRemove: [G.CartLinesRemoveMutation['result'], G.CartLinesRemoveMutationVariables];
+}
+
+/** A whole mutation's text; `T` is what its root field answers, `V` its variables (only types). */
+export type MutationDocument<T, V> = string & { readonly answer?: T; readonly variables?: V };
+
+export function cartMutation<Name extends keyof CartChanges>(name: Name): MutationDocument<CartChanges[Name][0], CartChanges[Name][1]> {
   const signature = {
     cartCreate: ['($input: CartInput)', 'cartCreate(input: $input)'],
     cartLinesAdd: ['($cartId: ID!, $lines: [CartLineInput!]!)', 'cartLinesAdd(cartId: $cartId, lines: $lines)'],
@@ -311,4 +348,34 @@ export function cartMutation(name: 'cartCreate' | 'cartLinesAdd' | 'cartLinesUpd
   return [`mutation ${operation}${signature[0]} {\n  result: ${signature[1]} ${CART_PAYLOAD}\n}`, ...fragmentTexts([CART])].join(
     '\n',
   );
+}
+
+/**
+ * One document of each form the app sends, by the name its result type is generated under
+ * (`npm run codegen`). A selection's text does not depend on its values, only on its options.
+ */
+export function typedDocuments(): Record<string, string> {
+  const list = (withTags: boolean, withPrices: boolean) =>
+    collectionProducts({ collectionId: '', first: 0, after: null, sortKey: 'COLLECTION_DEFAULT', reverse: false, tags: [], withTags, withPrices });
+  const selections: Record<string, Selection> = {
+    Collections: collectionsPage(null),
+    Home: homeCollections(null),
+    Products: productsPage(null),
+    CollectionProducts: list(false, false),
+    CollectionProductsWithTags: list(true, false),
+    CollectionProductsWithPrices: list(false, true),
+    CollectionProductsWithTagsAndPrices: list(true, true),
+    ProductVariants: productPart('', 'variants', ''),
+    ProductImages: productPart('', 'images', ''),
+    ProductsByIds: productCards([]),
+    Product: productById(''),
+    SearchProducts: productSearch('', 0),
+    Cart: cartById(''),
+    CartLines: cartLines('', ''),
+  };
+  const documents = Object.fromEntries(Object.entries(selections).map(([name, selection]) => [name, batchDocument(name, [selection]).query]));
+  for (const name of ['cartCreate', 'cartLinesAdd', 'cartLinesUpdate', 'cartLinesRemove'] as const) {
+    documents[name[0].toUpperCase() + name.slice(1)] = cartMutation(name);
+  }
+  return documents;
 }

@@ -1,5 +1,15 @@
 // The storefront records the screens read, and the pure mappers that make them from API answers.
 
+import type {
+  CartFragment,
+  CollectionFragment,
+  ImageFragment,
+  ProductCardFragment,
+  ProductFragment,
+  ProductVariantFragment,
+} from './operations.generated.ts';
+import type { CollectionCards } from './queries.ts';
+
 export interface StoreImage {
   readonly src: string;
   readonly altText: string | null;
@@ -97,80 +107,27 @@ export interface StoreCartData {
   readonly soldOutLineIds?: readonly string[];
 }
 
-// ---- API shapes (only the fields our queries select) ----
+// ---- API answers (generated from the queries and the store's schema) ----
 
-export interface ApiMoney {
-  amount: string;
-  currencyCode: string;
+/** A card as any list answers it; a collection's list may ask for its tags and prices too. */
+export type CardAnswer = ProductCardFragment | NonNullable<CollectionCards<boolean, boolean>>['products']['nodes'][number];
+
+/** Whether a node asked for `... on Product` is one: a node of another type answers as an empty object. */
+export function isProductNode<N extends object>(node: N | Record<PropertyKey, never>): node is N {
+  return 'handle' in node;
 }
-export interface ApiImage {
-  url: string;
-  altText: string | null;
-  width: number | null;
-  height: number | null;
-}
-export interface ApiVariant {
-  id: string;
-  title: string;
-  availableForSale: boolean;
-  price: ApiMoney;
-  selectedOptions: { name: string; value: string }[];
-  image: ApiImage | null;
-}
-export interface ApiPage<T> {
-  nodes: T[];
-  pageInfo?: { hasNextPage: boolean; endCursor: string | null };
-}
-export interface ApiProduct {
-  id: string;
-  handle: string;
-  title: string;
-  descriptionHtml: string;
-  createdAt: string;
-  /** Only where asked for (it needs its own access scope). */
-  tags?: string[];
-  vendor: string;
-  productType: string;
-  availableForSale: boolean;
-  options: { name: string; optionValues: { name: string }[] }[];
-  images: ApiPage<ApiImage>;
-  variants: ApiPage<ApiVariant>;
-}
-export interface ApiCard {
-  id: string;
-  handle: string;
-  title: string;
-  availableForSale: boolean;
-  featuredImage: ApiImage | null;
-  selectedOrFirstAvailableVariant: ApiVariant | null;
-  tags?: string[];
-  priceRange?: { minVariantPrice: ApiMoney; maxVariantPrice: ApiMoney };
-}
-export interface ApiCollection {
-  id: string;
-  handle: string;
-  title: string;
-  description: string;
-  image: ApiImage | null;
-}
-export interface ApiCartLine {
-  id: string;
-  quantity: number;
-  cost: { amountPerQuantity: ApiMoney };
-  merchandise: {
-    id: string;
-    title: string;
-    image: ApiImage | null;
-    product: { title: string; featuredImage: ApiImage | null };
-  };
-}
-export interface ApiCart {
-  id: string;
-  checkoutUrl: string;
-  totalQuantity: number;
-  cost: { totalAmount: ApiMoney };
-  lines: ApiPage<ApiCartLine>;
-}
+
+/** Only the nodes of a connection, once its pages have been read to the end. */
+type Read<T extends { nodes: unknown }> = Pick<T, 'nodes'>;
+
+/** The whole product: its first page of variants and pictures, or all of them. */
+export type ProductAnswer = Omit<ProductFragment, 'images' | 'variants'> & {
+  images: Read<ProductFragment['images']>;
+  variants: Read<ProductFragment['variants']>;
+};
+
+/** A cart with its first page of lines, or all of them. */
+export type CartAnswer = Omit<CartFragment, 'lines'> & { lines: Read<CartFragment['lines']> };
 
 // ---- ids ----
 
@@ -229,12 +186,12 @@ export function twoDecimals(amount: string | number): string {
 
 // ---- mappers ----
 
-export function mapImage(image: ApiImage | null | undefined): StoreImage | null {
+export function mapImage(image: ImageFragment | null | undefined): StoreImage | null {
   if (!image) return null;
   return { src: image.url, altText: image.altText, width: image.width, height: image.height };
 }
 
-export function mapCollection(api: ApiCollection): StoreCollection {
+export function mapCollection(api: CollectionFragment): StoreCollection {
   const id = numericId(api.id);
   return {
     id,
@@ -253,7 +210,7 @@ export function firstChoice(variants: readonly StoreVariant[]): StoreVariant | n
   return variants.find((v) => v.available) ?? variants[0] ?? null;
 }
 
-function mapVariant(v: ApiVariant, productId: string, productTitle: string, variantCheckout: (variantId: string) => string): StoreVariant {
+function mapVariant(v: ProductVariantFragment, productId: string, productTitle: string, variantCheckout: (variantId: string) => string): StoreVariant {
   const id = numericId(v.id);
   return {
     id,
@@ -271,13 +228,13 @@ function mapVariant(v: ApiVariant, productId: string, productTitle: string, vari
 }
 
 /** A card's product; the variant it holds is the one the store picks first (first available). */
-export function mapCard(api: ApiCard, variantCheckout: (variantId: string) => string): StoreProduct {
+export function mapCard(api: CardAnswer, variantCheckout: (variantId: string) => string): StoreProduct {
   const productId = numericId(api.id);
   const image = mapImage(api.featuredImage);
   const images = image ? [image] : [];
   const variant = api.selectedOrFirstAvailableVariant;
   const variants = variant ? [mapVariant(variant, productId, api.title, variantCheckout)] : [];
-  const span = api.priceRange;
+  const span = 'priceRange' in api ? api.priceRange : undefined;
   return {
     id: productId,
     partial: true,
@@ -295,7 +252,7 @@ export function mapCard(api: ApiCard, variantCheckout: (variantId: string) => st
       handle: api.handle,
       images,
       options: [],
-      tags: api.tags ?? [],
+      tags: 'tags' in api ? api.tags : [],
       created_at: '',
       vendor: '',
       product_type: '',
@@ -304,7 +261,7 @@ export function mapCard(api: ApiCard, variantCheckout: (variantId: string) => st
   };
 }
 
-export function mapProduct(api: ApiProduct, variantCheckout: (variantId: string) => string): StoreProduct {
+export function mapProduct(api: ProductAnswer, variantCheckout: (variantId: string) => string): StoreProduct {
   const productId = numericId(api.id);
   const images = api.images.nodes.map(mapImage).filter((i): i is StoreImage => i !== null);
   // A product without options has one "Title" option holding "Default Title"; it offers no choice.
@@ -330,16 +287,17 @@ export function mapProduct(api: ApiProduct, variantCheckout: (variantId: string)
       handle: api.handle,
       images,
       options,
-      tags: api.tags ?? [],
+      // The product's own query leaves tags out (their scope may be missing); cards carry them.
+      tags: [],
       created_at: api.createdAt,
-      vendor: api.vendor,
+      vendor: '',
       product_type: api.productType,
       available: api.availableForSale,
     },
   };
 }
 
-export function mapCart(api: ApiCart): StoreCartData {
+export function mapCart(api: CartAnswer): StoreCartData {
   return {
     id: api.id,
     checkoutUrl: api.checkoutUrl,

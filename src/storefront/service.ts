@@ -15,30 +15,28 @@ import {
   productPart,
   productSearch,
   productsPage,
+  type CartChanges,
   type PriceRange,
   type Selection,
 } from './queries';
 import {
   globalId,
+  isProductNode,
   mapCard,
   mapCart,
   mapCollection,
   mapProduct,
   numericId,
-  type ApiCard,
-  type ApiCart,
-  type ApiCartLine,
-  type ApiCollection,
-  type ApiImage,
-  type ApiPage,
-  type ApiProduct,
-  type ApiVariant,
+  type CardAnswer,
+  type CartAnswer,
+  type ProductAnswer,
   type StoreCartData,
   type StoreCollection,
   type StoreLineItem,
   type StoreProduct,
   type StoreVariant,
 } from './records';
+import type { CartCreateMutation, HomeQuery } from './operations.generated.ts';
 import { StorefrontTransport } from './transport';
 
 export type SortBy =
@@ -139,13 +137,10 @@ export interface HomeCollection {
   readonly products: StoreProduct[];
 }
 
-type ApiHomeCollection = ApiCollection & { products: { nodes: ApiCard[] } };
+type ApiHomeCollection = HomeQuery['q0']['nodes'][number];
 
-interface CartPayload {
-  cart: ApiCart | null;
-  userErrors: StoreUserError[];
-  warnings?: { code: string; message: string; target: string }[];
-}
+/** What each cart change answers (they all select the same payload). */
+type CartPayload = CartCreateMutation['result'];
 
 /** One read of a collection's products: which list, which page of it, and how. */
 interface CollectionPage {
@@ -227,7 +222,7 @@ export class ShopClient {
     const now = Date.now();
     if (this.collections && now - this.collections.at < COLLECTIONS_TTL_MS) return this.collections.value;
     const value = this.walk((after) =>
-      this.fitted(PAGE_MAX, (first) => collectionsPage(after, first), (selection) => this.transport.query<Connection<ApiCollection>>(selection, 'Collections')),
+      this.fitted(PAGE_MAX, (first) => collectionsPage(after, first), (selection) => this.transport.query(selection, 'Collections')),
     ).then(
       (all) => all.map(mapCollection),
     );
@@ -248,7 +243,7 @@ export class ShopClient {
     if (fresh(this.home)) return this.home!.value;
     const value = this.walk((after) =>
       this.fitted(HOME_COLLECTIONS_PAGE, (first) => homeCollections(after, first), (selection) =>
-        this.transport.query<Connection<ApiHomeCollection>>(selection, 'Home'),
+        this.transport.query(selection, 'Home'),
       ),
     ).then((all) => {
       // Kept for a start without a network; a failure to keep it changes nothing now.
@@ -292,7 +287,7 @@ export class ShopClient {
   /** Every product, as cards. */
   async fetchAllProducts(): Promise<StoreProduct[]> {
     const all = await this.walk((after) =>
-      this.fitted(PAGE_MAX, (first) => productsPage(after, null, first), (selection) => this.transport.query<Connection<ApiCard>>(selection, 'Products')),
+      this.fitted(PAGE_MAX, (first) => productsPage(after, null, first), (selection) => this.transport.query(selection, 'Products')),
     );
     return all.map((p) => this.card(p));
   }
@@ -300,35 +295,39 @@ export class ShopClient {
   /** The whole product: every picture, option and variant, following their pages to the end. */
   async fetchProduct(id: string): Promise<StoreProduct> {
     const gid = globalId('Product', id);
-    const api = await this.transport.query<ApiProduct | null>(productById(gid), 'Product');
+    const api = await this.transport.query(productById(gid), 'Product');
     if (!api) throw new StorefrontError('not-found', 'Product', `no product with id ${id}`);
-    const rest = async <T>(part: 'variants' | 'images', first: ApiPage<T>): Promise<ApiPage<T>> => {
-      if (!first.pageInfo?.hasNextPage || !first.pageInfo.endCursor) return first;
+    const rest = async <T>(first: Connection<T>, read: (after: string) => Promise<Connection<T> | undefined>): Promise<{ nodes: T[] }> => {
+      const start = first.pageInfo.endCursor;
+      if (!first.pageInfo.hasNextPage || !start) return first;
       const more = await this.walk(async (after) => {
-        const answer = await this.transport.query<Record<typeof part, Connection<T>> | null>(productPart(gid, part, after ?? first.pageInfo!.endCursor!), 'ProductPart');
+        const answer = await read(after ?? start);
         if (!answer) throw new StorefrontError('not-found', 'ProductPart', `no product with id ${id}`);
-        return answer[part];
+        return answer;
       });
       return { nodes: [...first.nodes, ...more] };
     };
-    const [variants, images] = await Promise.all([rest<ApiVariant>('variants', api.variants), rest<ApiImage>('images', api.images)]);
+    const [variants, images] = await Promise.all([
+      rest(api.variants, async (after) => (await this.transport.query(productPart(gid, 'variants', after), 'ProductPart'))?.variants),
+      rest(api.images, async (after) => (await this.transport.query(productPart(gid, 'images', after), 'ProductPart'))?.images),
+    ]);
     return this.product({ ...api, variants, images });
   }
 
   /** Products by id in one request, as cards; null where the shop no longer has the product. */
   async fetchProductsByIds(ids: readonly string[]): Promise<(StoreProduct | null)[]> {
     if (ids.length === 0) return [];
-    const nodes = await this.transport.query<(ApiCard | null)[]>(productCards(ids.map((id) => globalId('Product', id))), 'ProductsByIds');
-    return nodes.map((node) => (node && 'handle' in node ? this.card(node) : null));
+    const nodes = await this.transport.query(productCards(ids.map((id) => globalId('Product', id))), 'ProductsByIds');
+    return nodes.map((node) => (node && isProductNode(node) ? this.card(node) : null));
   }
 
   /** The shop's own search, in the shop's order (relevance, sold-out products last). */
   async searchProducts(text: string, limit = 50, signal?: AbortSignal): Promise<StoreProduct[]> {
     if (!text.trim()) return [];
     const result = await this.fitted(Math.min(limit, PAGE_MAX), (first) => productSearch(text.trim(), first), (selection) =>
-      this.transport.query<{ nodes: (ApiCard | Record<string, never>)[] }>(selection, 'SearchProducts', { signal }),
+      this.transport.query(selection, 'SearchProducts', { signal }),
     );
-    return result.nodes.filter((node): node is ApiCard => 'title' in node).map((node) => this.card(node));
+    return result.nodes.filter(isProductNode).map((node) => this.card(node));
   }
 
   /**
@@ -384,33 +383,33 @@ export class ShopClient {
   }
 
   async createCart(): Promise<StoreCart> {
-    const payload = await this.transport.mutate<CartPayload>(cartMutation('cartCreate'), { input: {} }, 'CartCreate');
+    const payload = await this.transport.mutate(cartMutation('cartCreate'), { input: {} }, 'CartCreate');
     return this.cartFrom(payload, 'CartCreate');
   }
 
   async fetchCart(id: string): Promise<StoreCart> {
-    const api = await this.transport.query<ApiCart | null>(cartById(id), 'Cart');
+    const api = await this.transport.query(cartById(id), 'Cart');
     if (!api) throw new StorefrontError('not-found', 'Cart', 'the cart no longer exists');
     return new StoreCart(this, mapCart(await this.allLines(api)));
   }
 
   /** @internal used by StoreCart */
-  async changeCart(
-    operation: 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove',
-    variables: Record<string, unknown>,
+  async changeCart<Name extends 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove'>(
+    operation: Name,
+    variables: CartChanges[Name][1],
   ): Promise<StoreCart> {
     const name = operation[0].toUpperCase() + operation.slice(1);
-    const payload = await this.transport.mutate<CartPayload>(cartMutation(operation), variables, name);
+    const payload = await this.transport.mutate(cartMutation(operation), variables, name);
     return this.cartFrom(payload, name);
   }
 
   /** The cart with every line, reading on past the first page of lines when there are more. */
-  private async allLines(api: ApiCart): Promise<ApiCart> {
+  private async allLines(api: CartAnswer & { lines: Partial<Connection<unknown>> }): Promise<CartAnswer> {
     const first = api.lines;
     if (!first.pageInfo?.hasNextPage || !first.pageInfo.endCursor) return api;
     const start = first.pageInfo.endCursor;
     const more = await this.walk(async (after) => {
-      const answer = await this.transport.query<{ lines: Connection<ApiCartLine> } | null>(cartLines(api.id, after ?? start), 'CartLines');
+      const answer = await this.transport.query(cartLines(api.id, after ?? start), 'CartLines');
       if (!answer) throw new StorefrontError('not-found', 'CartLines', 'the cart no longer exists');
       return answer.lines;
     });
@@ -418,34 +417,35 @@ export class ShopClient {
   }
 
   private async cartFrom(payload: CartPayload, operation: string): Promise<StoreCart> {
+    if (!payload) throw new StorefrontError('not-found', operation, 'the store returned no cart');
     if (payload.userErrors.length) {
       throw new StorefrontError('user', operation, payload.userErrors.map((e) => e.message).join('; '), {
         userErrors: payload.userErrors,
       });
     }
     if (!payload.cart) throw new StorefrontError('not-found', operation, 'the store returned no cart');
-    const warnings = (payload.warnings ?? []).map((w) => ({ code: w.code, field: null, message: w.message }));
+    const warnings = payload.warnings.map((w) => ({ code: w.code, field: null, message: w.message }));
     return new StoreCart(this, mapCart(await this.allLines(payload.cart)), warnings);
   }
 
-  private product(api: ApiProduct): StoreProduct {
+  private product(api: ProductAnswer): StoreProduct {
     return mapProduct(api, (variantId) => this.variantCheckoutUrl(variantId));
   }
 
-  private card(api: ApiCard): StoreProduct {
+  private card(api: CardAnswer): StoreProduct {
     return mapCard(api, (variantId) => this.variantCheckoutUrl(variantId));
   }
 
   private async collectionPage(options: CollectionPage): Promise<StoreProduct[]> {
     const { collectionId, sortKey, reverse, tags, page, limit, price = null, withPrices = price !== null, onPage } = options;
-    const fetchPage = (after: string | null, want: number): Promise<Connection<ApiCard>> =>
+    const fetchPage = (after: string | null, want: number): Promise<Connection<CardAnswer>> =>
       this.fitted(
         want,
         (first) => collectionProducts({ collectionId, first, after, sortKey, reverse, tags, withTags: !this.tagsDenied, price, withPrices }),
         async (selection) => {
-          let result: { products: Connection<ApiCard> } | null;
+          let result: { products: Connection<CardAnswer> } | null;
           try {
-            result = await this.transport.query<{ products: Connection<ApiCard> } | null>(selection, 'CollectionProducts');
+            result = await this.transport.query(selection, 'CollectionProducts');
           } catch (error) {
             // A token without the tags scope: the list is shown without tags (and without the filter).
             if (this.tagsDenied || !(error instanceof StorefrontError && error.deniedField('tags'))) throw error;
@@ -457,8 +457,8 @@ export class ShopClient {
         },
       );
     /** `want` nodes after `after`, in as many requests as the cost cap asks for. */
-    const fetchRun = async (after: string | null, want: number): Promise<Connection<ApiCard>> => {
-      const nodes: ApiCard[] = [];
+    const fetchRun = async (after: string | null, want: number): Promise<Connection<CardAnswer>> => {
+      const nodes: CardAnswer[] = [];
       for (;;) {
         const connection = await fetchPage(after, want - nodes.length);
         nodes.push(...connection.nodes);
@@ -499,7 +499,7 @@ export class ShopClient {
    * One request for up to `want` nodes, as many as fit under the store's cost cap. When the store
    * still finds it too dear (its cap is lower, or it counts otherwise), it asks again for fewer.
    */
-  private async fitted<T>(want: number, build: (first: number) => Selection, ask: (selection: Selection) => Promise<T>): Promise<T> {
+  private async fitted<T, R>(want: number, build: (first: number) => Selection<T>, ask: (selection: Selection<T>) => Promise<R>): Promise<R> {
     let most = want;
     for (;;) {
       const first = Math.min(most, pageSizeWithin(this.transport.costLimit, build, PAGE_MAX));

@@ -4,7 +4,7 @@ import { API_VERSION, storefrontClient } from './client';
 import { SINGLE_QUERY_MAX_COST, selectionCost } from './cost';
 import { takeEarlyAnswer } from './early-home';
 import { StorefrontError, requiredScope, warnMissingScope } from './errors';
-import { batchDocument, type Selection } from './queries';
+import { batchDocument, type MutationDocument, type Selection } from './queries';
 
 export { API_VERSION };
 
@@ -102,7 +102,7 @@ export class StorefrontTransport {
   }
 
   /** One root field; batched with the other queries of this turn. */
-  query<T>(selection: Selection, operation: string, options: QueryOptions = {}): Promise<T> {
+  query<T>(selection: Selection<T>, operation: string, options: QueryOptions = {}): Promise<T> {
     const { signal } = options;
     if (signal) {
       if (signal.aborted) return Promise.reject(aborted(operation));
@@ -131,7 +131,7 @@ export class StorefrontTransport {
   }
 
   /** A mutation document whose one root field is aliased "result". */
-  async mutate<T>(document: string, variables: Record<string, unknown>, operation: string): Promise<T> {
+  async mutate<T, V extends Record<string, unknown>>(document: MutationDocument<T, V>, variables: V, operation: string): Promise<T> {
     const response = await this.sendWithRetry(document, variables, operation, 'mutation');
     this.learnCostLimit(response.errors);
     if (response.errors) throw toError(response.errors, operation);
