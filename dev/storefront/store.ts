@@ -717,9 +717,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
     },
     node: (a: Args) => nodeById(String(a.id)),
     nodes: (a: Args) => {
-      const ids = a.ids as string[];
-      if (ids.length > MAX_PAGE) throw badRequest(`The number of ids (${ids.length}) exceeds the maximum of ${MAX_PAGE}.`);
-      return ids.map(nodeById);
+      return (a.ids as string[]).map(nodeById);
     },
 
     cart: (a: Args) => {
