@@ -2,9 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { FIXTURE } from '../../dev/storefront/catalogue';
+import { gql } from '../../dev/storefront/testing';
 import { readSettings } from '../app/settings';
 import { MittEventBus } from '../platform/events';
 import type { StoreVariant } from '../storefront/records';
+import { shopperMessage } from '../storefront/errors';
 import { buildClient } from '../storefront/service';
 import { CART_CHANGED, CART_UPDATED, ShopifyClientProvider } from './shopify-client.provider';
 
@@ -327,6 +329,19 @@ describe('a cart change that fails', () => {
     online = true;
     expect(await provider.updateLineItem(line.id, 2)).toEqual({ ok: true });
     vi.restoreAllMocks();
+  });
+
+  it('a change of a line the cart no longer holds says so plainly and reads the cart afresh', async () => {
+    const { provider } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    // Another device empties the cart.
+    await gql(store, 'mutation($id: ID!, $lines: [ID!]!) { cartLinesRemove(cartId: $id, lineIds: $lines) { cart { id } } }', { id: provider.getCartID(), lines: [line.id] });
+    const outcome = await provider.updateLineItem(line.id, 3);
+    expect(outcome).toMatchObject({ ok: false, error: { kind: 'user' } });
+    expect(shopperMessage((outcome as { error: unknown }).error)).toBe('This item is no longer in your cart.');
+    await vi.waitFor(() => expect(provider.getLatestCart()?.lineItems).toEqual([]));
   });
 
   it('asks for the cart again after a failure with no clear answer, never after a refusal the store explained', async () => {

@@ -312,7 +312,8 @@ export class ShopifyClientProvider {
     try {
       return await send();
     } catch (error) {
-      if (!(error instanceof StorefrontError) || UNCERTAIN.includes(error.kind)) this.reload();
+      // A line the store no longer holds: the cart changed elsewhere, so it is read afresh too.
+      if (!(error instanceof StorefrontError) || UNCERTAIN.includes(error.kind) || error.lineGone) this.reload();
       throw error;
     }
   }

@@ -76,6 +76,13 @@ describe('catalogue', () => {
     expect(soldOut.variants.every((v) => !v.available)).toBe(true);
   });
 
+  it('reads products by id past the 250 one request takes, in order, null where the store has none', async () => {
+    const products = await client.fetchAllProducts();
+    const ids = Array.from({ length: 260 }, (_, i) => (i % 5 === 0 ? String(990000 + i) : products[i % products.length].id));
+    const found = await client.fetchProductsByIds(ids);
+    expect(found.map((p) => p?.id ?? null)).toEqual(ids.map((id) => (id.startsWith('99') ? null : id)));
+  });
+
   it('finds a product by numeric or global id', async () => {
     const [first] = await client.fetchQueryProducts({ collection_id: sortLab(), limit: 1 });
     expect((await client.fetchProduct(first.id)).attrs.handle).toBe(first.attrs.handle);
@@ -170,6 +177,20 @@ describe('cart', () => {
     const answer = await cart.createLineItemsFromVariants({ variant: soldOut.variants[0], quantity: 1 });
     expect(answer.lineItems).toEqual([]);
     expect(answer.warnings).toEqual([expect.objectContaining({ code: 'MERCHANDISE_OUT_OF_STOCK', message: expect.stringContaining('sold out') })]);
+  });
+
+  it('changes more lines than one request takes in parts the store accepts', async () => {
+    const inStock = demoCatalogue().products.flatMap((p) => p.variants.filter((v) => v.quantityAvailable > 0)).slice(0, 260);
+    const cart = await client.createCart();
+    store.resetRequests();
+    const full = await cart.createLineItemsFromVariants(...inStock.map((v) => ({ variant: { id: String(v.id) }, quantity: 1 })));
+    expect(full.lineItems).toHaveLength(260);
+    const empty = await full.removeLineItem(...full.lineItems.map((l) => l.id));
+    expect(empty.lineItems).toEqual([]);
+    const sent = store.requests.filter((r) => r.operationName === 'CartLinesAdd' || r.operationName === 'CartLinesRemove');
+    expect(sent.map((r) => [r.operationName, ((r.variables.lines ?? r.variables.lineIds) as unknown[]).length, r.status])).toEqual([
+      ['CartLinesAdd', 250, 200], ['CartLinesAdd', 10, 200], ['CartLinesRemove', 250, 200], ['CartLinesRemove', 10, 200],
+    ]);
   });
 
   it('rejects a change the store refuses', async () => {

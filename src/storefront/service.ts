@@ -124,6 +124,14 @@ function isKeptHome(value: unknown): value is { savedAt: number; collections: Ap
 }
 
 const PAGE_MAX = 250;
+/** The most values Shopify takes in one list argument: ids, cart lines, line ids. */
+const LIST_MAX = 250;
+
+function inParts<T>(list: readonly T[]): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < list.length; i += LIST_MAX) parts.push(list.slice(i, i + LIST_MAX));
+  return parts;
+}
 /** A whole list's first page is small, so its first tiles come after one short round trip. */
 const FIRST_PAGE = 24;
 const COLLECTIONS_TTL_MS = 60_000;
@@ -278,8 +286,11 @@ export class ShopClient {
   /** Products by id in one request, as cards; null where the shop no longer has the product. */
   async fetchProductsByIds(ids: readonly string[]): Promise<(StoreProduct | null)[]> {
     if (ids.length === 0) return [];
-    const nodes = await this.transport.query<(ApiCard | null)[]>(productCards(ids.map((id) => globalId('Product', id))), 'ProductsByIds');
-    return nodes.map((node) => (node && 'handle' in node ? this.card(node) : null));
+    // A long wishlist goes in parts the store takes; asked for together, they still share one request.
+    const parts = await Promise.all(
+      inParts(ids).map((part) => this.transport.query<(ApiCard | null)[]>(productCards(part.map((id) => globalId('Product', id))), 'ProductsByIds')),
+    );
+    return parts.flat().map((node) => (node && 'handle' in node ? this.card(node) : null));
   }
 
   /** The shop's own search, in the shop's order (relevance, sold-out products last). */
@@ -536,10 +547,8 @@ export class StoreCart implements StoreCartData {
   }
 
   createLineItemsFromVariants(...items: { variant: StoreVariant | { id: string }; quantity: number }[]): Promise<StoreCart> {
-    return this.client.changeCart('cartLinesAdd', {
-      cartId: this.id,
-      lines: items.map((item) => ({ merchandiseId: globalId('ProductVariant', item.variant.id), quantity: item.quantity })),
-    });
+    const lines = items.map((item) => ({ merchandiseId: globalId('ProductVariant', item.variant.id), quantity: item.quantity }));
+    return this.inTurn(lines, (part) => this.client.changeCart('cartLinesAdd', { cartId: this.id, lines: part }));
   }
 
   updateLineItem(lineItemId: string, quantity: number): Promise<StoreCart> {
@@ -547,7 +556,19 @@ export class StoreCart implements StoreCartData {
   }
 
   removeLineItem(...lineItemIds: string[]): Promise<StoreCart> {
-    return this.client.changeCart('cartLinesRemove', { cartId: this.id, lineIds: lineItemIds });
+    return this.inTurn(lineItemIds, (part) => this.client.changeCart('cartLinesRemove', { cartId: this.id, lineIds: part }));
+  }
+
+  /** A change of more lines than one request takes, sent in parts one after another; the last answer is the cart. */
+  private async inTurn<T>(list: readonly T[], send: (part: T[]) => Promise<StoreCart>): Promise<StoreCart> {
+    if (list.length <= LIST_MAX) return send([...list]);
+    let cart: StoreCart | null = null;
+    const warnings: StoreUserError[] = [];
+    for (const part of inParts(list)) {
+      cart = await send(part);
+      warnings.push(...cart.warnings);
+    }
+    return new StoreCart(this.client, cart!, warnings);
   }
 }
 
