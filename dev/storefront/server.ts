@@ -13,6 +13,21 @@ import { CatalogueIndex, createRoot, htmlToText } from './store';
 
 export const DEMO_TOKEN = '2b4c6e8f0a1c3e5f7a9b1d3f5e7c9a0b';
 export const GRAPHQL_PATH = '/api/2026-04/graphql.json';
+/** The versions the stand-in serves: the one schema it holds. */
+export const SUPPORTED_VERSIONS: readonly string[] = ['2026-04'];
+
+/**
+ * The version that answers a request for `requested`: "If you request a version that's no longer
+ * supported, then Shopify falls forward to the oldest supported stable version", and a request
+ * without one gets that version too (https://shopify.dev/docs/api/usage/versioning). A version
+ * not yet released, or not a version at all, is not found.
+ */
+export function servedVersion(requested: string | undefined): string | null {
+  const oldest = SUPPORTED_VERSIONS[0];
+  if (requested === undefined) return oldest;
+  if (SUPPORTED_VERSIONS.includes(requested)) return requested;
+  return /^\d{4}-(01|04|07|10)$/.test(requested) && requested < oldest ? oldest : null;
+}
 export const INVALID_TOKEN_BODY = '{"errors":"[API] Invalid API key or access token (unrecognized login or wrong password)"}';
 
 const ALLOWED_HEADERS = 'Content-Type, Accept, X-Shopify-Storefront-Access-Token, X-SDK-Variant, X-SDK-Version, X-SDK-Variant-Source';
@@ -344,7 +359,13 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       res.writeHead(204);
       return void res.end();
     }
-    if (url.pathname === GRAPHQL_PATH) {
+    const api = /^\/api\/(?:([^/]+)\/)?graphql\.json$/.exec(url.pathname);
+    if (api) {
+      const version = servedVersion(api[1]);
+      if (!version) return sendJson(res, 404, { errors: 'Not Found' });
+      // Shopify names the version that answered, and why when it is not the one asked for.
+      res.setHeader('X-Shopify-API-Version', version);
+      if (api[1] !== version) res.setHeader('X-Shopify-API-Deprecated-Reason', 'https://shopify.dev/api/usage/versioning#deprecation-practices');
       if (req.method === 'GET' || req.method === 'POST') return graphql(req, res, url);
       return sendJson(res, 405, { errors: 'Method Not Allowed' });
     }
