@@ -55,6 +55,9 @@ export interface StorefrontOptions {
   tls?: { key: string; cert: string };
   /** The address shoppers reach the store at (e.g. https://shop.example), when not the listening one. */
   publicOrigin?: string;
+  /** The shop's own domain, as an origin (https://shop.example.test): checkout addresses are on it, as on a
+   *  store with a primary domain of its own; the host must lead to this server. */
+  primaryDomain?: string;
 }
 
 /** Failures a test can ask the next matching request to answer with. */
@@ -391,7 +394,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   });
   const port = (server.address() as AddressInfo).port;
   origin = opts.publicOrigin?.replace(/\/+$/, '') ?? `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  root = createRoot({ origin, index, carts, ignoreTagFilter: () => ignoreTagFilter });
+  root = createRoot({ origin, primaryDomain: opts.primaryDomain?.replace(/\/+$/, ''), index, carts, ignoreTagFilter: () => ignoreTagFilter });
 
   return {
     origin,

@@ -358,15 +358,18 @@ export class CatalogueIndex {
 
 export interface StoreOptions {
   origin: string;
+  /** The shop's own domain (an origin), when it has one: shoppers' addresses (checkout, product pages) are on it. */
+  primaryDomain?: string;
   index: CatalogueIndex;
   carts: CartStore;
   ignoreTagFilter: () => boolean;
 }
 
-export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptions): Obj {
+export function createRoot({ origin, primaryDomain, index, carts, ignoreTagFilter }: StoreOptions): Obj {
   const productViews = new Map<number, Obj>();
   const collectionViews = new Map<number, Obj>();
-  const host = new URL(origin).host;
+  const shopOrigin = primaryDomain ?? origin;
+  const host = new URL(shopOrigin).host;
   const seo = { title: null, description: null };
 
   const image = (im: CatalogueImage, type = 'ProductImage'): Obj => {
@@ -447,7 +450,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
       get totalInventory() {
         return p.variants.reduce((n, v) => n + v.quantityAvailable, 0);
       },
-      onlineStoreUrl: `${origin}/products/${p.handle}`,
+      onlineStoreUrl: `${shopOrigin}/products/${p.handle}`,
       isGiftCard: false,
       requiresSellingPlan: false,
       seo,
@@ -552,7 +555,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
     return {
       __typename: 'Cart',
       id: cartGid(c),
-      checkoutUrl: `${origin}/cart/c/${c.token}?key=${c.key}`,
+      checkoutUrl: `${shopOrigin}/cart/c/${c.token}?key=${c.key}`,
       createdAt: c.createdAt,
       updatedAt: c.updatedAt,
       note: c.note,
@@ -646,7 +649,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
       name: index.catalogue.shop.name,
       description: index.catalogue.shop.description,
       moneyFormat: '${{amount}}',
-      primaryDomain: { url: origin, host, sslEnabled: origin.startsWith('https:') },
+      primaryDomain: { url: shopOrigin, host, sslEnabled: shopOrigin.startsWith('https:') },
       paymentSettings,
       shipsToCountries: ['US', 'CA', 'GB'],
       brand: null,

@@ -259,6 +259,11 @@ export class ShopifyClientProvider {
     return this.cartID;
   }
 
+  /** The origins the store's carts gave their checkout on (its own domain, when it has one). */
+  getCheckoutOrigins(): string[] {
+    return this.shopClient.checkoutOrigins();
+  }
+
   getCheckoutUrl(): string | null {
     return this.checkoutURL;
   }

@@ -193,6 +193,22 @@ describe('cart', () => {
     ]);
   });
 
+  it('learns the checkout\'s https domain from the store\'s carts, where it has a domain of its own', async () => {
+    const own = await startStorefront({ port: 0, primaryDomain: 'https://shop.example.test' });
+    try {
+      const shop = connect(own);
+      expect(shop.checkoutOrigins()).toEqual([]);
+      const cart = await shop.createCart();
+      expect(cart.checkoutUrl).toMatch(/^https:\/\/shop\.example\.test\/cart\/c\//);
+      expect(shop.checkoutOrigins()).toEqual(['https://shop.example.test']);
+    } finally {
+      await own.close();
+    }
+    // A store answering over plain http names no origin to trust.
+    await client.createCart();
+    expect(client.checkoutOrigins()).toEqual([]);
+  });
+
   it('rejects a change the store refuses', async () => {
     const cart = await client.createCart();
     const failure = await cart.updateLineItem('gid://shopify/CartLine/nope', 2).catch((e: unknown) => e);

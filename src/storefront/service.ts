@@ -171,6 +171,8 @@ export class ShopClient {
   private priceFilterIgnored = false;
   /** End cursors of pages already fetched, so page n does not walk from the start again. */
   private readonly cursors = new Map<string, string>();
+  /** Origins of the checkout addresses the store's carts named: a store's own domain can differ from its API host. */
+  private readonly checkouts = new Set<string>();
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
   private home: { at: number; value: Promise<HomeCollection[]> } | null = null;
 
@@ -183,6 +185,21 @@ export class ShopClient {
       fetch: options.fetch,
       retryDelaysMs: options.retryDelaysMs,
     });
+  }
+
+  /** Where this store's checkout lives, as its own carts said: https origins only. */
+  checkoutOrigins(): string[] {
+    return [...this.checkouts];
+  }
+
+  /** @internal a cart the store answered names its checkout address */
+  noteCheckout(address: string): void {
+    try {
+      const { origin, protocol } = new URL(address);
+      if (protocol === 'https:') this.checkouts.add(origin);
+    } catch {
+      // Not an address: nothing to learn from it.
+    }
   }
 
   /** The checkout address for one unit of a variant (the shop's cart permalink). */
@@ -539,6 +556,7 @@ export class StoreCart implements StoreCartData {
   ) {
     this.id = data.id;
     this.checkoutUrl = data.checkoutUrl;
+    client.noteCheckout(data.checkoutUrl);
     this.lineItems = data.lineItems;
     this.totalQuantity = data.totalQuantity;
     this.total = data.total;
