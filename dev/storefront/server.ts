@@ -106,6 +106,8 @@ export interface RecordedRequest {
   at: number;
   /** Calculated cost of the query by Shopify's rules (0 until run, or when refused unrun). */
   cost: number;
+  /** The code of a refusal of the whole request (MAX_COMPLEXITY_EXCEEDED, ...); null when it ran. */
+  refusal: string | null;
 }
 
 export type RequestMatch = string | RegExp | ((r: { query: string; variables: Record<string, unknown> }) => boolean);
@@ -241,6 +243,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       status: 0,
       at: Date.now(),
       cost: 0,
+      refusal: null,
     };
     requests.push(record);
     const d = delays.findIndex((x) => matches(x.match, record));
@@ -263,6 +266,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST', scopes, maxCost: opts.maxCost ?? SINGLE_QUERY_MAX_COST });
     record.status = 200;
     record.cost = (answer.extensions?.cost as { requestedQueryCost?: number } | undefined)?.requestedQueryCost ?? 0;
+    if (answer.data === undefined) record.refusal = String(answer.errors?.[0]?.extensions.code ?? 'BAD_REQUEST');
     sendJson(res, 200, answer);
   }
 
