@@ -233,6 +233,27 @@ describe('failures', () => {
 });
 
 describe('a long collection', () => {
+  it('on a store that ignores tag filters, is read once more in full after its first page shows it', async () => {
+    const long = await startStorefront({ port: 0, catalogue: withLongList(demoCatalogue(), 300), ignoreTagFilter: true });
+    try {
+      const shop = connect(long);
+      const id = (await shop.fetchAllCollections()).find((c) => c.attrs.handle === LONG_LIST)!.id;
+      const all = await shop.fetchQueryProducts({ collection_id: id });
+      // A tag some products of the list carry and others do not.
+      const count = (t: string) => all.filter((p) => p.attrs.tags.includes(t)).length;
+      const tag = [...new Set(all.flatMap((p) => p.attrs.tags))].find((t) => count(t) > 0 && count(t) < all.length)!;
+      long.resetRequests();
+      const tagged = await shop.fetchQueryProducts({ collection_id: id, tag: [tag] });
+      expect(handles(tagged)).toEqual(handles(all.filter((p) => p.attrs.tags.includes(tag))));
+      const asked = long.requests.map((r) => JSON.stringify(r.variables).includes(`"tag":"${tag}"`));
+      // One page with the filter, then the whole list without it.
+      expect(asked).toEqual([true, ...Array(asked.length - 1).fill(false)]);
+      expect(asked.length).toBe(long.requests.length);
+    } finally {
+      await long.close();
+    }
+  });
+
   it('comes first as a short page, then in full pages, each step handed on while the rest is read', async () => {
     const long = await startStorefront({ port: 0, catalogue: withLongList(demoCatalogue(), 300) });
     try {

@@ -334,10 +334,20 @@ export class ShopClient {
     // Shopify compares tags without regard to case; so does the check of its answer.
     const tagged = (p: StoreProduct) => tags.every((t) => p.attrs.tags.some((own) => own.toLowerCase() === t.toLowerCase()));
     if (tags.length && !this.tagFilterIgnored) {
-      const products = await this.collectionPage(collectionId, sortKey, reverse, tags, page, limit);
-      // Without tags to check against, the shop's answer is all there is.
-      if (this.tagsDenied || products.every(tagged)) {
-        return products;
+      // A whole list is checked page by page: a shop that ignores the filter shows it at the first.
+      const ignored = new Error('the shop ignored the tag filter');
+      const checked = (soFar: StoreProduct[]) => {
+        if (!this.tagsDenied && !soFar.every(tagged)) throw ignored;
+        onPage?.(soFar);
+      };
+      try {
+        const products = await this.collectionPage(collectionId, sortKey, reverse, tags, page, limit, null, false, checked);
+        // Without tags to check against, the shop's answer is all there is.
+        if (this.tagsDenied || products.every(tagged)) {
+          return products;
+        }
+      } catch (error) {
+        if (error !== ignored) throw error;
       }
       // The shop ignored the filter (tag filtering not enabled there): filter here from now on.
       this.tagFilterIgnored = true;
