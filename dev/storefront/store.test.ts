@@ -304,6 +304,15 @@ describe('the filters a collection offers', () => {
     expect((await offered(noTags, 'sort-lab')).map((g) => g.id)).toEqual(['filter.v.availability', 'filter.v.price']);
   });
 
+  it('lists the filters of search results too', async () => {
+    const data = await query<{ search: { productFilters: Group[] } }>(
+      sf,
+      `{ search(query: "summer", first: 1, types: [PRODUCT], productFilters: [{ available: true }]) { productFilters { id label type values { id label count input } } } }`,
+    );
+    expect(counts(data.search.productFilters)).toMatchObject({ 'filter.v.availability': { 'Out of stock': 1 } });
+    expect(data.search.productFilters.map((g) => g.id)).toEqual(['filter.v.availability', 'filter.v.price', 'filter.p.tag']);
+  });
+
   it('ignores filters the store has not enabled', async () => {
     for (const filter of [{ productType: 'Lighting' }, { productVendor: 'Nobody' }, { variantOption: { name: 'Size', value: '16 oz' } }]) {
       expect(await lab(sf, { filters: [filter] })).toEqual(order.COLLECTION_DEFAULT);
