@@ -114,18 +114,18 @@ describe('cart user errors', () => {
     lineId = before.lines.nodes[0].id;
   });
 
-  const cases: [string, () => [string, Record<string, unknown>], string[], RegExp][] = [
-    ['unknown cart', () => [ADD, { id: 'gid://shopify/Cart/unknown?key=x', lines: [{ merchandiseId: v(FIXTURE.noOptions).id }] }], ['cartId'], /cart does not exist/],
-    ['unknown merchandise', () => [ADD, { id: cartId, lines: [{ merchandiseId: 'gid://shopify/ProductVariant/1' }] }], ['lines', '0', 'merchandiseId'], /^The merchandise with id gid:\/\/shopify\/ProductVariant\/1 does not exist\.$/],
-    ['negative quantity on add', () => [ADD, { id: cartId, lines: [{ merchandiseId: v(FIXTURE.noOptions).id, quantity: -1 }] }], ['lines', '0', 'quantity'], /quantity/],
-    ['unknown line on update', () => [UPDATE, { id: cartId, lines: [{ id: 'gid://shopify/CartLine/x?cart=y', quantity: 1 }] }], ['lines', '0', 'id'], /does not exist/],
-    ['negative quantity on update', () => [UPDATE, { id: cartId, lines: [{ id: lineId, quantity: -2 }] }], ['lines', '0', 'quantity'], /quantity/],
-    ['unknown line on remove', () => [REMOVE, { id: cartId, ids: [lineId, 'gid://shopify/CartLine/x?cart=y'] }], ['lineIds', '1'], /does not exist/],
+  const cases: [string, () => [string, Record<string, unknown>], string, string[], RegExp][] = [
+    ['unknown cart', () => [ADD, { id: 'gid://shopify/Cart/unknown?key=x', lines: [{ merchandiseId: v(FIXTURE.noOptions).id }] }], 'INVALID', ['cartId'], /cart does not exist/],
+    ['unknown merchandise', () => [ADD, { id: cartId, lines: [{ merchandiseId: 'gid://shopify/ProductVariant/1' }] }], 'INVALID', ['lines', '0', 'merchandiseId'], /^The merchandise with id gid:\/\/shopify\/ProductVariant\/1 does not exist\.$/],
+    ['negative quantity on add', () => [ADD, { id: cartId, lines: [{ merchandiseId: v(FIXTURE.noOptions).id, quantity: -1 }] }], 'INVALID', ['lines', '0', 'quantity'], /quantity/],
+    ['unknown line on update', () => [UPDATE, { id: cartId, lines: [{ id: 'gid://shopify/CartLine/x?cart=y', quantity: 1 }] }], 'INVALID_MERCHANDISE_LINE', ['lines', '0', 'id'], /does not exist/],
+    ['negative quantity on update', () => [UPDATE, { id: cartId, lines: [{ id: lineId, quantity: -2 }] }], 'INVALID', ['lines', '0', 'quantity'], /quantity/],
+    ['unknown line on remove', () => [REMOVE, { id: cartId, ids: [lineId, 'gid://shopify/CartLine/x?cart=y'] }], 'INVALID_MERCHANDISE_LINE', ['lineIds', '1'], /does not exist/],
   ];
-  it.each(cases)('%s → INVALID and nothing changes', async (name, make, field, message) => {
+  it.each(cases)('%s: refused with its code, and nothing changes', async (name, make, code, field, message) => {
     const [m, vars] = make();
     const r = await mutate(m, vars);
-    expect(r.userErrors).toEqual([{ code: 'INVALID', field, message: expect.stringMatching(message) }]);
+    expect(r.userErrors).toEqual([{ code, field, message: expect.stringMatching(message) }]);
     if (name === 'unknown cart') expect(r.cart).toBeNull();
     else expect(r.cart?.lines.nodes).toEqual(before.lines.nodes);
   });
@@ -220,5 +220,31 @@ describe('checkout and persistence', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('at most 250 values in one list', () => {
+  let cartId: string;
+  beforeAll(async () => {
+    cartId = (await mutate(CREATE, { lines: [{ merchandiseId: v(FIXTURE.noOptions).id }] })).cart!.id;
+  });
+  const lines = (n: number) => Array.from({ length: n }, () => ({ merchandiseId: v(FIXTURE.noOptions).id, quantity: 1 }));
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `gid://shopify/CartLine/${i}?cart=x`);
+
+  it.each<[string, string, (n: number) => Record<string, unknown>, (string | number)[]]>([
+    ['lines added', ADD, (n) => ({ id: cartId, lines: lines(n) }), ['cartLinesAdd', 'lines']],
+    ['lines of a new cart', CREATE, (n) => ({ lines: lines(n) }), ['cartCreate', 'input']],
+    ['lines changed', UPDATE, (n) => ({ id: cartId, lines: ids(n).map((id) => ({ id, quantity: 1 })) }), ['cartLinesUpdate', 'lines']],
+    ['lines removed', REMOVE, (n) => ({ id: cartId, ids: ids(n) }), ['cartLinesRemove', 'lineIds']],
+    ['products by id', 'query($ids: [ID!]!) { nodes(ids: $ids) { id } }', (n) => ({ ids: Array.from({ length: n }, (_, i) => `gid://shopify/Product/${i}`) }), ['nodes', 'ids']],
+  ])('%s: 250 are taken, 251 refuse the whole request', async (_, document, variables, path) => {
+    const within = await gql<Record<string, unknown>>(sf, document, variables(250));
+    expect((within.errors ?? []).map((e) => e.extensions?.code)).not.toContain('MAX_INPUT_SIZE_EXCEEDED');
+    const over = await gql<Record<string, unknown>>(sf, document, variables(251));
+    expect(over.status).toBe(200);
+    expect(over.data).toBeUndefined();
+    expect(over.errors).toEqual([
+      expect.objectContaining({ message: 'The input array size of 251 is greater than the maximum allowed of 250.', path, extensions: { code: 'MAX_INPUT_SIZE_EXCEEDED' } }),
+    ]);
   });
 });

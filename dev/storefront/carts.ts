@@ -27,7 +27,8 @@ export interface CartRecord {
 }
 
 export interface CartUserError {
-  code: 'INVALID';
+  /** A line id the cart does not hold is INVALID_MERCHANDISE_LINE ("Merchandise line was not found in cart."). */
+  code: 'INVALID' | 'INVALID_MERCHANDISE_LINE';
   field: string[];
   message: string;
 }
@@ -146,7 +147,7 @@ export class CartStore {
     updates.forEach((u, i) => {
       const line = next.lines.find((l) => lineGid(next, l) === u.id);
       if (!line) {
-        userErrors.push({ code: 'INVALID', field: ['lines', String(i), 'id'], message: `The merchandise line with id ${u.id} does not exist.` });
+        userErrors.push({ code: 'INVALID_MERCHANDISE_LINE', field: ['lines', String(i), 'id'], message: `The merchandise line with id ${u.id} does not exist.` });
         return;
       }
       if (u.merchandiseId != null) {
@@ -177,7 +178,7 @@ export class CartStore {
     const userErrors = lineIds.flatMap((id, i): CartUserError[] =>
       cart.lines.some((l) => lineGid(cart, l) === id)
         ? []
-        : [{ code: 'INVALID', field: ['lineIds', String(i)], message: `The merchandise line with id ${id} does not exist.` }],
+        : [{ code: 'INVALID_MERCHANDISE_LINE', field: ['lineIds', String(i)], message: `The merchandise line with id ${id} does not exist.` }],
     );
     if (userErrors.length) return { cart, userErrors, warnings: [] };
     const next = structuredClone({ ...cart, lines: cart.lines.filter((l) => !lineIds.includes(lineGid(cart, l))) });

@@ -6,6 +6,7 @@ import {
   type DocumentNode, type GraphQLFieldResolver, type GraphQLOutputType, type GraphQLResolveInfo, type GraphQLSchema, type OperationDefinitionNode,
 } from 'graphql';
 import { documentCost } from './cost';
+import { inputSizeErrors } from './input-limits';
 import { EMPTY_CONNECTION } from './store';
 
 const SDL = new URL('./schema/storefront-2026-04.graphql', import.meta.url);
@@ -213,6 +214,8 @@ export async function runGraphQL(body: GraphQLBody, rootValue: unknown, opts: Ru
     return { errors: [{ message: 'Mutations must be sent with POST', extensions: { code: 'BAD_REQUEST' } }] };
   }
   const variableValues = (body.variables as Record<string, unknown> | null | undefined) ?? {};
+  const tooLong = inputSizeErrors(s, document, variableValues);
+  if (tooLong.length) return { errors: tooLong };
   const cost = documentCost(document, variableValues, body.operationName);
   // Shopify refuses a query whose calculated cost is over the limit, before running any of it.
   if (opts.maxCost !== undefined && cost > opts.maxCost) {

@@ -1,5 +1,5 @@
 // npx tsx dev/storefront/main.ts --port 8787 --token <t> --latency 0 --data .data/storefront [--ignore-tag-filter]
-//   [--scopes a,b,c] [--max-cost N] [--catalogue small|large]  (a query dearer than N, 1,000 by default, is refused as Shopify refuses it)
+//   [--scopes a,b,c] [--max-cost N] [--catalogue small|large] [--primary-domain https://shop.example.test]  (a query dearer than N, 1,000 by default, is refused as Shopify refuses it)
 import { parseArgs } from 'node:util';
 import { largeCatalogue } from './large-catalogue';
 import { DEMO_TOKEN, startStorefront } from './server';
@@ -15,6 +15,7 @@ const { values } = parseArgs({
     scopes: { type: 'string' },
     'max-cost': { type: 'string' },
     catalogue: { type: 'string', default: 'small' },
+    'primary-domain': { type: 'string' },
   },
 });
 
@@ -38,6 +39,7 @@ const storefront = await startStorefront({
   ignoreTagFilter: values['ignore-tag-filter'],
   scopes: values.scopes?.split(',').map((x) => x.trim()).filter(Boolean),
   maxCost: values['max-cost'] === undefined ? undefined : int('max-cost', values['max-cost']),
+  primaryDomain: values['primary-domain'],
 });
 
 console.log(storefront.origin);

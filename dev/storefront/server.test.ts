@@ -37,6 +37,22 @@ describe('GraphQL endpoint', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
+  it.each([
+    ['the version it serves', '/api/2026-04/graphql.json', 200, '2026-04', false],
+    ['a retired version, falling forward to the oldest supported', '/api/2024-01/graphql.json', 200, '2026-04', true],
+    ['no version, as the oldest supported', '/api/graphql.json', 200, '2026-04', true],
+    ['a version not released yet', '/api/2031-01/graphql.json', 404, null, false],
+    ['no version at all', '/api/latest/graphql.json', 404, null, false],
+  ])('answers a request for %s', async (_, path, status, version, deprecated) => {
+    const res = await fetch(sf.origin + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Shopify-Storefront-Access-Token': DEMO_TOKEN },
+      body: JSON.stringify({ query: '{ shop { name } }' }),
+    });
+    expect([res.status, res.headers.get('x-shopify-api-version'), res.headers.has('x-shopify-api-deprecated-reason')]).toEqual([status, version, deprecated]);
+    if (status === 200) expect(await res.json()).toMatchObject({ data: { shop: { name: expect.any(String) } } });
+  });
+
   it('answers CORS preflight for the SDK headers', async () => {
     const res = await fetch(sf.origin + sf.graphqlPath, {
       method: 'OPTIONS',

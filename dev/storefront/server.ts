@@ -13,6 +13,21 @@ import { CatalogueIndex, createRoot, htmlToText } from './store';
 
 export const DEMO_TOKEN = '2b4c6e8f0a1c3e5f7a9b1d3f5e7c9a0b';
 export const GRAPHQL_PATH = '/api/2026-04/graphql.json';
+/** The versions the stand-in serves: the one schema it holds. */
+export const SUPPORTED_VERSIONS: readonly string[] = ['2026-04'];
+
+/**
+ * The version that answers a request for `requested`: "If you request a version that's no longer
+ * supported, then Shopify falls forward to the oldest supported stable version", and a request
+ * without one gets that version too (https://shopify.dev/docs/api/usage/versioning). A version
+ * not yet released, or not a version at all, is not found.
+ */
+export function servedVersion(requested: string | undefined): string | null {
+  const oldest = SUPPORTED_VERSIONS[0];
+  if (requested === undefined) return oldest;
+  if (SUPPORTED_VERSIONS.includes(requested)) return requested;
+  return /^\d{4}-(01|04|07|10)$/.test(requested) && requested < oldest ? oldest : null;
+}
 export const INVALID_TOKEN_BODY = '{"errors":"[API] Invalid API key or access token (unrecognized login or wrong password)"}';
 
 const ALLOWED_HEADERS = 'Content-Type, Accept, X-Shopify-Storefront-Access-Token, X-SDK-Variant, X-SDK-Version, X-SDK-Variant-Source';
@@ -40,6 +55,9 @@ export interface StorefrontOptions {
   tls?: { key: string; cert: string };
   /** The address shoppers reach the store at (e.g. https://shop.example), when not the listening one. */
   publicOrigin?: string;
+  /** The shop's own domain, as an origin (https://shop.example.test): checkout addresses are on it, as on a
+   *  store with a primary domain of its own; the host must lead to this server. */
+  primaryDomain?: string;
 }
 
 /** Failures a test can ask the next matching request to answer with. */
@@ -88,6 +106,8 @@ export interface RecordedRequest {
   at: number;
   /** Calculated cost of the query by Shopify's rules (0 until run, or when refused unrun). */
   cost: number;
+  /** The code of a refusal of the whole request (MAX_COMPLEXITY_EXCEEDED, ...); null when it ran. */
+  refusal: string | null;
 }
 
 export type RequestMatch = string | RegExp | ((r: { query: string; variables: Record<string, unknown> }) => boolean);
@@ -223,6 +243,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       status: 0,
       at: Date.now(),
       cost: 0,
+      refusal: null,
     };
     requests.push(record);
     const d = delays.findIndex((x) => matches(x.match, record));
@@ -245,6 +266,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     const answer = await runGraphQL(body, root, { allowMutation: req.method === 'POST', scopes, maxCost: opts.maxCost ?? SINGLE_QUERY_MAX_COST });
     record.status = 200;
     record.cost = (answer.extensions?.cost as { requestedQueryCost?: number } | undefined)?.requestedQueryCost ?? 0;
+    if (answer.data === undefined) record.refusal = String(answer.errors?.[0]?.extensions.code ?? 'BAD_REQUEST');
     sendJson(res, 200, answer);
   }
 
@@ -344,7 +366,13 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       res.writeHead(204);
       return void res.end();
     }
-    if (url.pathname === GRAPHQL_PATH) {
+    const api = /^\/api\/(?:([^/]+)\/)?graphql\.json$/.exec(url.pathname);
+    if (api) {
+      const version = servedVersion(api[1]);
+      if (!version) return sendJson(res, 404, { errors: 'Not Found' });
+      // Shopify names the version that answered, and why when it is not the one asked for.
+      res.setHeader('X-Shopify-API-Version', version);
+      if (api[1] !== version) res.setHeader('X-Shopify-API-Deprecated-Reason', 'https://shopify.dev/api/usage/versioning#deprecation-practices');
       if (req.method === 'GET' || req.method === 'POST') return graphql(req, res, url);
       return sendJson(res, 405, { errors: 'Method Not Allowed' });
     }
@@ -370,7 +398,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   });
   const port = (server.address() as AddressInfo).port;
   origin = opts.publicOrigin?.replace(/\/+$/, '') ?? `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  root = createRoot({ origin, index, carts, ignoreTagFilter: () => ignoreTagFilter });
+  root = createRoot({ origin, primaryDomain: opts.primaryDomain?.replace(/\/+$/, ''), index, carts, ignoreTagFilter: () => ignoreTagFilter });
 
   return {
     origin,

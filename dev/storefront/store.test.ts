@@ -267,3 +267,105 @@ describe('demo catalogue', () => {
     expect(JSON.stringify(demoCatalogue())).toBe(JSON.stringify(c));
   });
 });
+
+describe('the filters a collection offers', () => {
+  type Value = { id: string; label: string; count: number; input: string };
+  type Group = { id: string; label: string; type: string; values: Value[] };
+  const FILTERS = `query($h: String!, $filters: [ProductFilter!]) {
+    collection(handle: $h) { products(first: 1, filters: $filters) { filters { id label type values { id label count input } } } }
+  }`;
+  const offered = async (server: Storefront, h: string, filters: unknown[] = []): Promise<Group[]> =>
+    (await query<{ collection: { products: { filters: Group[] } } }>(server, FILTERS, { h, filters })).collection.products.filters;
+  /** Each group as id → { value label: count }, the price range as its input. */
+  const counts = (groups: Group[]) =>
+    Object.fromEntries(groups.map((g) => [g.id, g.type === 'PRICE_RANGE' ? JSON.parse(g.values[0].input) : Object.fromEntries(g.values.map((v) => [v.label, v.count]))]));
+
+  it.each([
+    ['sort-lab, nothing applied', 'sort-lab', [], { 'filter.v.availability': { 'In stock': 5, 'Out of stock': 0 }, 'filter.v.price': { price: { min: 0, max: 49 } }, 'filter.p.tag': { gift: 2, hydration: 1, lab: 5, warm: 3 } }],
+    // A group's counts apply the other groups' filters, never its own.
+    ['sort-lab with a tag', 'sort-lab', [{ tag: 'warm' }], { 'filter.v.availability': { 'In stock': 3, 'Out of stock': 0 }, 'filter.v.price': { price: { min: 0, max: 39 } }, 'filter.p.tag': { gift: 2, hydration: 1, lab: 5, warm: 3 } }],
+    ['sort-lab up to $30', 'sort-lab', [{ price: { max: 30 } }], { 'filter.v.availability': { 'In stock': 3, 'Out of stock': 0 }, 'filter.v.price': { price: { min: 0, max: 49 } }, 'filter.p.tag': { gift: 2, hydration: 0, lab: 3, warm: 2 } }],
+    ['shoes, one sold out', 'shoes', [{ available: true }], { 'filter.v.availability': { 'In stock': expect.any(Number), 'Out of stock': 1 } }],
+  ])('%s', async (_, h, filters, expected) => {
+    expect(counts(await offered(sf, h, filters))).toMatchObject(expected);
+  });
+
+  it('lists each value with the id, label and input Shopify gives it, and no tags where tag filtering is off', async () => {
+    const groups = await offered(sf, 'sort-lab');
+    expect(groups.map((g) => [g.id, g.label, g.type])).toEqual([
+      ['filter.v.availability', 'Availability', 'LIST'],
+      ['filter.v.price', 'Price', 'PRICE_RANGE'],
+      ['filter.p.tag', 'Tags', 'LIST'],
+    ]);
+    expect(groups[0].values[0]).toEqual({ id: 'filter.v.availability.1', label: 'In stock', count: 5, input: '{"available":true}' });
+    expect(groups[2].values.find((v) => v.label === 'warm')).toEqual({ id: 'filter.p.tag.warm', label: 'warm', count: 3, input: '{"tag":"warm"}' });
+    // A value's input is the filter to send back.
+    expect(await lab(sf, { filters: [JSON.parse(groups[2].values.find((v) => v.label === 'gift')!.input)] })).toEqual(FIXTURE.sortLabTags.gift);
+    expect((await offered(noTags, 'sort-lab')).map((g) => g.id)).toEqual(['filter.v.availability', 'filter.v.price']);
+  });
+
+  it('lists the filters of search results too', async () => {
+    const data = await query<{ search: { productFilters: Group[] } }>(
+      sf,
+      `{ search(query: "summer", first: 1, types: [PRODUCT], productFilters: [{ available: true }]) { productFilters { id label type values { id label count input } } } }`,
+    );
+    expect(counts(data.search.productFilters)).toMatchObject({ 'filter.v.availability': { 'Out of stock': 1 } });
+    expect(data.search.productFilters.map((g) => g.id)).toEqual(['filter.v.availability', 'filter.v.price', 'filter.p.tag']);
+  });
+
+  it('ignores filters the store has not enabled', async () => {
+    for (const filter of [{ productType: 'Lighting' }, { productVendor: 'Nobody' }, { variantOption: { name: 'Size', value: '16 oz' } }]) {
+      expect(await lab(sf, { filters: [filter] })).toEqual(order.COLLECTION_DEFAULT);
+    }
+  });
+});
+
+describe('the fields search matches', () => {
+  const search = async (q: string): Promise<string[]> =>
+    (await query<{ search: { nodes: { handle: string }[] } }>(
+      sf,
+      `query($q: String!) { search(query: $q, first: 50, types: [PRODUCT]) { nodes { ... on Product { handle } } } }`,
+      { q },
+    )).search.nodes.map((n) => n.handle);
+  const predictive = (q: string, args = '') =>
+    gql<{ predictiveSearch: { products: { handle: string }[] } | null }>(
+      sf,
+      `query($q: String!) { predictiveSearch(query: $q, types: [PRODUCT]${args}) { products { handle } } }`,
+      { q },
+    );
+  const predicted = async (q: string, args = ''): Promise<string[]> => {
+    const r = await predictive(q, args);
+    expect(r.errors).toBeUndefined();
+    return r.data!.predictiveSearch!.products.map((p) => p.handle);
+  };
+
+  it.each([
+    ['a variant title', 'cognac', ['heritage-leather-weekender', 'atlas-knit-scarf']],
+    ['a SKU', 'VLM-045-01', ['birch-desk-lamp']],
+    ['a tag', 'hydration', expect.arrayContaining(['elm-water-bottle'])],
+  ])('search finds a product by %s', async (_, q, expected) => {
+    expect(await search(q)).toEqual(expected);
+  });
+
+  it.each([
+    ['the default fields take variant titles', 'cognac', '', ['heritage-leather-weekender', 'atlas-knit-scarf']],
+    ['the default fields leave out SKUs', 'VLM-045-01', '', []],
+    ['SKUs when asked for', 'VLM-045-01', ', searchableFields: [VARIANTS_SKU]', ['birch-desk-lamp']],
+    ['only the fields asked for', 'cognac', ', searchableFields: [TITLE]', []],
+    ['a limit of one', 'leather', ', limit: 1', ['heritage-leather-weekender']],
+  ])('predictive search: %s', async (_, q, args, expected) => {
+    expect(await predicted(q, args)).toEqual(expected);
+  });
+
+  it('predictive search gives at most 10 and refuses a limit outside 1 to 10', async () => {
+    // Every product is the store's own make: the vendor finds them all.
+    expect(await search('velmora')).toHaveLength(50);
+    expect(await predicted('velmora')).toHaveLength(10);
+    expect(await predicted('velmora', ', limit: 10')).toHaveLength(10);
+    for (const limit of [0, 11, -1]) {
+      const r = await predictive('leather', `, limit: ${limit}`);
+      expect(r.data).toEqual({ predictiveSearch: null });
+      expect(r.errors?.[0]).toMatchObject({ path: ['predictiveSearch'], message: expect.stringContaining('between 1 and 10') });
+    }
+  });
+});

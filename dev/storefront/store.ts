@@ -11,6 +11,9 @@ type Obj = Record<string, unknown>;
 type Args = Record<string, unknown>;
 
 export const MAX_PAGE = 250;
+/** The bounds of predictive search's `limit`. */
+export const PREDICTIVE_LIMIT = { min: 1, max: 10 } as const;
+const PREDICTIVE_FIELDS = ['TITLE', 'PRODUCT_TYPE', 'VARIANTS_TITLE', 'VENDOR'];
 
 export function badRequest(message: string): GraphQLError {
   return new GraphQLError(message, { extensions: { code: 'BAD_REQUEST' } });
@@ -154,6 +157,11 @@ interface ProductFilter {
   price?: { min?: number | null; max?: number | null } | null;
 }
 
+// Only the filters a store has enabled apply; any other is silently ignored. "By default, the
+// `available` and `price` filters are enabled"; the owner enables more (tags, vendor, product type,
+// options) in the Search & Discovery app. The demo store has enabled the tag filter, as an owner
+// would; `ignoreTag` is a store that has not.
+// https://shopify.dev/docs/api/storefront/2026-04/input-objects/ProductFilter
 export function filterProducts(list: CatalogueProduct[], filters: unknown, ignoreTag: boolean): CatalogueProduct[] {
   let out = list;
   for (const f of (filters as ProductFilter[] | null | undefined) ?? []) {
@@ -167,6 +175,55 @@ export function filterProducts(list: CatalogueProduct[], filters: unknown, ignor
     }
   }
   return out;
+}
+
+type FilterKey = keyof ProductFilter;
+
+/**
+ * The filters a list offers, as a collection's `filters` lists them: each enabled filter with its
+ * values and how many of the products each value would keep, counted with the other filters
+ * applied. https://shopify.dev/docs/storefronts/headless/building-with-the-storefront-api/products-collections/filter-products
+ */
+export function filterGroups(list: CatalogueProduct[], filters: unknown, ignoreTag: boolean): Obj[] {
+  const applied = ((filters as ProductFilter[] | null | undefined) ?? []);
+  const without = (key: FilterKey) => filterProducts(list, applied.filter((f) => f[key] == null), ignoreTag);
+  const value = (id: string, label: string, count: number, input: unknown): Obj => ({ id, label, count, input: JSON.stringify(input), image: null, swatch: null });
+  const forAvailability = without('available');
+  const inStock = forAvailability.filter(available).length;
+  const groups: Obj[] = [
+    {
+      id: 'filter.v.availability',
+      label: 'Availability',
+      type: 'LIST',
+      presentation: null,
+      values: [
+        value('filter.v.availability.1', 'In stock', inStock, { available: true }),
+        value('filter.v.availability.0', 'Out of stock', forAvailability.length - inStock, { available: false }),
+      ],
+    },
+    {
+      id: 'filter.v.price',
+      label: 'Price',
+      type: 'PRICE_RANGE',
+      presentation: null,
+      // The range's input spans the dearest variant of the products the other filters keep.
+      values: [value('filter.v.price', 'Price', 0, {
+        price: { min: 0, max: Math.max(0, ...without('price').flatMap((p) => p.variants.map((v) => v.priceCents))) / 100 },
+      })],
+    },
+  ];
+  if (!ignoreTag) {
+    const forTags = without('tag');
+    const tags = [...new Set(list.flatMap((p) => p.tags))].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
+    groups.push({
+      id: 'filter.p.tag',
+      label: 'Tags',
+      type: 'LIST',
+      presentation: null,
+      values: tags.map((tag) => value(`filter.p.tag.${tag}`, tag, forTags.filter((p) => p.tags.includes(tag)).length, { tag })),
+    });
+  }
+  return groups;
 }
 
 /** Supports the parts of Shopify's search syntax the app uses: tag:, title:, product_type:, vendor:,
@@ -213,26 +270,36 @@ export function productQuery(query: unknown): (p: CatalogueProduct) => boolean {
 
 const wordsOf = (text: string): string[] => lower(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 
-// Shopify's search matches whole words in a product's title, type, vendor and tags; with
+const variantTitle = (v: CatalogueVariant): string => v.selectedOptions.map((o) => o.value).join(' / ');
+
+// Shopify's search matches whole words in a product's title, product type, vendor, tags, variant
+// titles and variant SKUs (https://help.shopify.com/manual/online-store/storefront-search); with
 // prefix: LAST the last word may also match the start of a word ("tot" finds "Tote"), but never
 // text inside a word ("ote" finds nothing). Every word must match somewhere; a title match
-// counts most, and the answer is in order of that relevance.
-const SEARCH_FIELDS: [weight: number, text: (p: CatalogueProduct) => string[]][] = [
-  [8, (p) => [p.title]],
-  [4, (p) => [p.productType]],
-  [2, (p) => [p.vendor]],
-  [1, (p) => p.tags],
-];
+// counts most, and the answer is in order of that relevance. Predictive search takes the fields
+// by their `SearchableField` names.
+const SEARCH_FIELDS: Record<string, [weight: number, text: (p: CatalogueProduct) => string[]]> = {
+  TITLE: [8, (p) => [p.title]],
+  PRODUCT_TYPE: [4, (p) => [p.productType]],
+  VENDOR: [2, (p) => [p.vendor]],
+  TAG: [1, (p) => p.tags],
+  VARIANTS_TITLE: [1, (p) => p.variants.map(variantTitle)],
+  VARIANTS_SKU: [1, (p) => p.variants.map((v) => v.sku)],
+  VARIANTS_BARCODE: [1, () => []],
+  BODY: [1, (p) => [htmlToText(p.descriptionHtml)]],
+};
+const FULL_SEARCH = ['TITLE', 'PRODUCT_TYPE', 'VENDOR', 'TAG', 'VARIANTS_TITLE', 'VARIANTS_SKU'];
 
-export function searchRelevance(query: unknown, prefixLast: boolean): (p: CatalogueProduct) => number {
+export function searchRelevance(query: unknown, prefixLast: boolean, fields: readonly string[] = FULL_SEARCH): (p: CatalogueProduct) => number {
   const terms = typeof query === 'string' ? wordsOf(query) : [];
+  const searched = fields.flatMap((f) => (SEARCH_FIELDS[f] ? [SEARCH_FIELDS[f]] : []));
   if (!terms.length) return () => 0;
   return (p) => {
     let score = 0;
     for (const [i, term] of terms.entries()) {
       const prefix = prefixLast && i === terms.length - 1;
       const hit = (w: string): boolean => (prefix ? w.startsWith(term) : w === term);
-      const termScore = SEARCH_FIELDS.reduce((n, [weight, text]) => n + (text(p).some((t) => wordsOf(t).some(hit)) ? weight : 0), 0);
+      const termScore = searched.reduce((n, [weight, text]) => n + (text(p).some((t) => wordsOf(t).some(hit)) ? weight : 0), 0);
       if (!termScore) return 0;
       score += termScore;
     }
@@ -291,15 +358,18 @@ export class CatalogueIndex {
 
 export interface StoreOptions {
   origin: string;
+  /** The shop's own domain (an origin), when it has one: shoppers' addresses (checkout, product pages) are on it. */
+  primaryDomain?: string;
   index: CatalogueIndex;
   carts: CartStore;
   ignoreTagFilter: () => boolean;
 }
 
-export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptions): Obj {
+export function createRoot({ origin, primaryDomain, index, carts, ignoreTagFilter }: StoreOptions): Obj {
   const productViews = new Map<number, Obj>();
   const collectionViews = new Map<number, Obj>();
-  const host = new URL(origin).host;
+  const shopOrigin = primaryDomain ?? origin;
+  const host = new URL(shopOrigin).host;
   const seo = { title: null, description: null };
 
   const image = (im: CatalogueImage, type = 'ProductImage'): Obj => {
@@ -380,7 +450,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
       get totalInventory() {
         return p.variants.reduce((n, v) => n + v.quantityAvailable, 0);
       },
-      onlineStoreUrl: `${origin}/products/${p.handle}`,
+      onlineStoreUrl: `${shopOrigin}/products/${p.handle}`,
       isGiftCard: false,
       requiresSellingPlan: false,
       seo,
@@ -444,8 +514,11 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
       seo,
       trackingParameters: null,
       products: (a: Args) => {
-        const list = filterProducts(index.collectionProducts(c), a.filters, ignoreTagFilter());
-        return connection(sortProducts(list, a.sortKey, a.reverse), { ...a, reverse: false }, (p) => String(p.id), productView);
+        const all = index.collectionProducts(c);
+        const list = filterProducts(all, a.filters, ignoreTagFilter());
+        return connection(sortProducts(list, a.sortKey, a.reverse), { ...a, reverse: false }, (p) => String(p.id), productView, {
+          filters: () => filterGroups(all, a.filters, ignoreTagFilter()),
+        });
       },
     };
     collectionViews.set(c.id, view);
@@ -482,7 +555,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
     return {
       __typename: 'Cart',
       id: cartGid(c),
-      checkoutUrl: `${origin}/cart/c/${c.token}?key=${c.key}`,
+      checkoutUrl: `${shopOrigin}/cart/c/${c.token}?key=${c.key}`,
       createdAt: c.createdAt,
       updatedAt: c.updatedAt,
       note: c.note,
@@ -536,7 +609,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
   const searchProducts = (a: Args): CatalogueProduct[] => {
     const types = a.types as string[] | null | undefined;
     if (types && !types.includes('PRODUCT')) return [];
-    const relevance = searchRelevance(a.query, a.prefix === 'LAST');
+    const relevance = searchRelevance(a.query, a.prefix === 'LAST', (a.searchableFields as string[] | undefined) ?? undefined);
     const scored = index.products.map((p) => ({ p, score: relevance(p) })).filter((x) => x.score > 0);
     scored.sort((x, y) => y.score - x.score || x.p.id - y.p.id);
     let list = filterProducts(scored.map((x) => x.p), a.productFilters, ignoreTagFilter());
@@ -576,7 +649,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
       name: index.catalogue.shop.name,
       description: index.catalogue.shop.description,
       moneyFormat: '${{amount}}',
-      primaryDomain: { url: origin, host, sslEnabled: origin.startsWith('https:') },
+      primaryDomain: { url: shopOrigin, host, sslEnabled: shopOrigin.startsWith('https:') },
       paymentSettings,
       shipsToCountries: ['US', 'CA', 'GB'],
       brand: null,
@@ -617,16 +690,28 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
     productTypes: (a: Args) => stringConnection([...new Set(index.products.map((p) => p.productType))].sort(), a),
     search: (a: Args) => {
       const list = searchProducts(a);
-      return connection(list, { ...a, reverse: false }, (p) => String(p.id), productView, { totalCount: list.length, productFilters: [] });
+      return connection(list, { ...a, reverse: false }, (p) => String(p.id), productView, {
+        totalCount: list.length,
+        productFilters: () => filterGroups(searchProducts({ ...a, productFilters: null }), a.productFilters, ignoreTagFilter()),
+      });
     },
     predictiveSearch: (a: Args) => {
-      const limit = Math.min(typeof a.limit === 'number' ? a.limit : 10, 10);
+      // "The value can range from 1 to 10, and the default is 10": outside it the store refuses.
+      // https://shopify.dev/docs/api/storefront/2026-04/queries/predictiveSearch
+      const limit = typeof a.limit === 'number' ? a.limit : 10;
+      if (limit < PREDICTIVE_LIMIT.min || limit > PREDICTIVE_LIMIT.max) {
+        throw badRequest(`The value of limit (${limit}) must be between ${PREDICTIVE_LIMIT.min} and ${PREDICTIVE_LIMIT.max}.`);
+      }
       const types = a.types as string[] | null | undefined;
       const want = (t: string): boolean => !types || types.includes(t);
       const matches = titleHasAllTerms(a.query);
+      // "The default fields searched on are TITLE, PRODUCT_TYPE, VARIANT_TITLE, and VENDOR."
+      const searchableFields = (a.searchableFields as string[] | null | undefined) ?? PREDICTIVE_FIELDS;
       return {
         // Predictive search always matches the last word as a prefix.
-        products: want('PRODUCT') ? searchProducts({ query: a.query, prefix: 'LAST', unavailableProducts: a.unavailableProducts }).slice(0, limit).map(productView) : [],
+        products: want('PRODUCT')
+          ? searchProducts({ query: a.query, prefix: 'LAST', unavailableProducts: a.unavailableProducts, searchableFields }).slice(0, limit).map(productView)
+          : [],
         collections: want('COLLECTION') ? index.collections.filter(matches).slice(0, limit).map(collectionView) : [],
         queries: [],
         pages: [],
@@ -635,9 +720,7 @@ export function createRoot({ origin, index, carts, ignoreTagFilter }: StoreOptio
     },
     node: (a: Args) => nodeById(String(a.id)),
     nodes: (a: Args) => {
-      const ids = a.ids as string[];
-      if (ids.length > MAX_PAGE) throw badRequest(`The number of ids (${ids.length}) exceeds the maximum of ${MAX_PAGE}.`);
-      return ids.map(nodeById);
+      return (a.ids as string[]).map(nodeById);
     },
 
     cart: (a: Args) => {

@@ -4,8 +4,9 @@ import type { DOMPurify } from 'dompurify';
 export interface Sanitizer {
   /** Markup with scripts, event handlers and unsafe addresses removed. */
   sanitizeHtml(markup: string): Promise<string>;
-  /** A web address that may be shown in a frame, or an error for anything else. */
-  trustResourceUrl(url: string): string;
+  /** A web address that may be shown in a frame, or an error for anything else; `storeOrigins`
+   *  are the store's own checkout origins as its answers named them. */
+  trustResourceUrl(url: string, storeOrigins?: readonly string[]): string;
 }
 
 /** The address is not one the app shows in its frame. */
@@ -122,14 +123,14 @@ export class DomPurifySanitizer implements Sanitizer {
     return purify.sanitize(markup, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR });
   }
 
-  trustResourceUrl(url: string): string {
+  trustResourceUrl(url: string, storeOrigins: readonly string[] = []): string {
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
       throw new UntrustedAddressError('Refusing to show an address that is not a web address');
     }
-    if (!this.frameOrigins.includes(parsed.origin)) {
+    if (!this.frameOrigins.includes(parsed.origin) && !storeOrigins.includes(parsed.origin)) {
       throw new UntrustedAddressError(`Refusing to show a page of ${parsed.origin} in the app`);
     }
     if (parsed.username || parsed.password || !CHECKOUT_PATHS.some((path) => parsed.pathname.startsWith(path))) {

@@ -2,10 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { FIXTURE } from '../../dev/storefront/catalogue';
+import { gql } from '../../dev/storefront/testing';
 import { readSettings } from '../app/settings';
 import { MittEventBus } from '../platform/events';
 import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
 import type { StoreVariant } from '../storefront/records';
+import { shopperMessage } from '../storefront/errors';
 import { buildClient } from '../storefront/service';
 import { CART_CHANGED, CART_UPDATED, ShopifyClientProvider, type CartOutcome } from './shopify-client.provider';
 
@@ -329,6 +331,19 @@ describe('a cart change that fails', () => {
     online = true;
     expect(await provider.updateLineItem(line.id, 2)).toMatchObject(DONE);
     vi.restoreAllMocks();
+  });
+
+  it('a change of a line the cart no longer holds says so plainly and reads the cart afresh', async () => {
+    const { provider } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    const line = provider.getLatestCart()!.lineItems[0];
+    // Another device empties the cart.
+    await gql(store, 'mutation($id: ID!, $lines: [ID!]!) { cartLinesRemove(cartId: $id, lineIds: $lines) { cart { id } } }', { id: provider.getCartID(), lines: [line.id] });
+    const outcome = await provider.updateLineItem(line.id, 3);
+    expect(outcome).toMatchObject({ errors: [{ kind: 'user' }] });
+    expect(shopperMessage(outcome.errors[0])).toBe('This item is no longer in your cart.');
+    await vi.waitFor(() => expect(provider.getLatestCart()?.lineItems).toEqual([]));
   });
 
   it('asks for the cart again after a failure with no clear answer, never after a refusal the store explained', async () => {

@@ -261,6 +261,11 @@ export class ShopifyClientProvider {
     return this.held?.cart.id ?? null;
   }
 
+  /** The origins the store's carts gave their checkout on (its own domain, when it has one). */
+  getCheckoutOrigins(): string[] {
+    return this.shopClient.checkoutOrigins();
+  }
+
   getCheckoutUrl(): string | null {
     return this.held?.checkoutUrl ?? null;
   }
@@ -325,7 +330,8 @@ export class ShopifyClientProvider {
     try {
       return await send();
     } catch (error) {
-      if (!(error instanceof StorefrontError) || UNCERTAIN.includes(error.kind)) this.reload();
+      // A line the store no longer holds: the cart changed elsewhere, so it is read afresh too.
+      if (!(error instanceof StorefrontError) || UNCERTAIN.includes(error.kind) || error.lineGone) this.reload();
       throw error;
     }
   }

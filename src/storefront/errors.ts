@@ -72,6 +72,11 @@ export class StorefrontError extends Error {
     return this.details.some((d) => d.code === 'ACCESS_DENIED' && d.path?.at(-1) === field);
   }
 
+  /** The store holds no such cart line (changed or emptied elsewhere): the cart shown is out of date. */
+  get lineGone(): boolean {
+    return this.userErrors.some((e) => e.code === 'INVALID_MERCHANDISE_LINE');
+  }
+
   /** The access scope the store asked for, when it refused for want of one. */
   get missingScope(): string | null {
     return this.details.find((d) => d.code === 'ACCESS_DENIED' && d.scope)?.scope ?? null;
@@ -89,6 +94,7 @@ export function shopperMessage(error: unknown): string {
       case 'unauthorized':
         return 'The store refused this app\u2019s access. Please try again later.';
       case 'user':
+        if (error.lineGone) return 'This item is no longer in your cart.';
         return error.userErrors[0]?.message ?? 'The store refused the change.';
       case 'not-found':
         return 'This item is no longer available.';

@@ -76,6 +76,13 @@ describe('catalogue', () => {
     expect(soldOut.variants.every((v) => !v.available)).toBe(true);
   });
 
+  it('reads products by id past the 250 one request takes, in order, null where the store has none', async () => {
+    const products = await client.fetchAllProducts();
+    const ids = Array.from({ length: 260 }, (_, i) => (i % 5 === 0 ? String(990000 + i) : products[i % products.length].id));
+    const found = await client.fetchProductsByIds(ids);
+    expect(found.map((p) => p?.id ?? null)).toEqual(ids.map((id) => (id.startsWith('99') ? null : id)));
+  });
+
   it('finds a product by numeric or global id', async () => {
     const [first] = await client.fetchQueryProducts({ collection_id: sortLab(), limit: 1 });
     expect((await client.fetchProduct(first.id)).attrs.handle).toBe(first.attrs.handle);
@@ -172,6 +179,36 @@ describe('cart', () => {
     expect(answer.warnings).toEqual([expect.objectContaining({ code: 'MERCHANDISE_OUT_OF_STOCK', message: expect.stringContaining('sold out') })]);
   });
 
+  it('changes more lines than one request takes in parts the store accepts', async () => {
+    const inStock = demoCatalogue().products.flatMap((p) => p.variants.filter((v) => v.quantityAvailable > 0)).slice(0, 260);
+    const cart = await client.createCart();
+    store.resetRequests();
+    const full = await cart.createLineItemsFromVariants(...inStock.map((v) => ({ variant: { id: String(v.id) }, quantity: 1 })));
+    expect(full.lineItems).toHaveLength(260);
+    const empty = await full.removeLineItem(...full.lineItems.map((l) => l.id));
+    expect(empty.lineItems).toEqual([]);
+    const sent = store.requests.filter((r) => r.operationName === 'CartLinesAdd' || r.operationName === 'CartLinesRemove');
+    expect(sent.map((r) => [r.operationName, ((r.variables.lines ?? r.variables.lineIds) as unknown[]).length, r.status])).toEqual([
+      ['CartLinesAdd', 250, 200], ['CartLinesAdd', 10, 200], ['CartLinesRemove', 250, 200], ['CartLinesRemove', 10, 200],
+    ]);
+  });
+
+  it('learns the checkout\'s https domain from the store\'s carts, where it has a domain of its own', async () => {
+    const own = await startStorefront({ port: 0, primaryDomain: 'https://shop.example.test' });
+    try {
+      const shop = connect(own);
+      expect(shop.checkoutOrigins()).toEqual([]);
+      const cart = await shop.createCart();
+      expect(cart.checkoutUrl).toMatch(/^https:\/\/shop\.example\.test\/cart\/c\//);
+      expect(shop.checkoutOrigins()).toEqual(['https://shop.example.test']);
+    } finally {
+      await own.close();
+    }
+    // A store answering over plain http names no origin to trust.
+    await client.createCart();
+    expect(client.checkoutOrigins()).toEqual([]);
+  });
+
   it('rejects a change the store refuses', async () => {
     const cart = await client.createCart();
     const failure = await cart.updateLineItem('gid://shopify/CartLine/nope', 2).catch((e: unknown) => e);
@@ -196,6 +233,27 @@ describe('failures', () => {
 });
 
 describe('a long collection', () => {
+  it('on a store that ignores tag filters, is read once more in full after its first page shows it', async () => {
+    const long = await startStorefront({ port: 0, catalogue: withLongList(demoCatalogue(), 300), ignoreTagFilter: true });
+    try {
+      const shop = connect(long);
+      const id = (await shop.fetchAllCollections()).find((c) => c.attrs.handle === LONG_LIST)!.id;
+      const all = await shop.fetchQueryProducts({ collection_id: id });
+      // A tag some products of the list carry and others do not.
+      const count = (t: string) => all.filter((p) => p.attrs.tags.includes(t)).length;
+      const tag = [...new Set(all.flatMap((p) => p.attrs.tags))].find((t) => count(t) > 0 && count(t) < all.length)!;
+      long.resetRequests();
+      const tagged = await shop.fetchQueryProducts({ collection_id: id, tag: [tag] });
+      expect(handles(tagged)).toEqual(handles(all.filter((p) => p.attrs.tags.includes(tag))));
+      const asked = long.requests.map((r) => JSON.stringify(r.variables).includes(`"tag":"${tag}"`));
+      // One page with the filter, then the whole list without it.
+      expect(asked).toEqual([true, ...Array(asked.length - 1).fill(false)]);
+      expect(asked.length).toBe(long.requests.length);
+    } finally {
+      await long.close();
+    }
+  });
+
   it('comes first as a short page, then in full pages, each step handed on while the rest is read', async () => {
     const long = await startStorefront({ port: 0, catalogue: withLongList(demoCatalogue(), 300) });
     try {

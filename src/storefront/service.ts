@@ -122,6 +122,14 @@ function isKeptHome(value: unknown): value is { savedAt: number; collections: Ap
 }
 
 const PAGE_MAX = 250;
+/** The most values Shopify takes in one list argument: ids, cart lines, line ids. */
+const LIST_MAX = 250;
+
+function inParts<T>(list: readonly T[]): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < list.length; i += LIST_MAX) parts.push(list.slice(i, i + LIST_MAX));
+  return parts;
+}
 /** A whole list's first page is small, so its first tiles come after one short round trip. */
 const FIRST_PAGE = 24;
 const COLLECTIONS_TTL_MS = 60_000;
@@ -198,6 +206,8 @@ export class ShopClient {
   private priceFilterIgnored = false;
   /** End cursors of pages already fetched, so page n does not walk from the start again. */
   private readonly cursors = new Map<string, string>();
+  /** Origins of the checkout addresses the store's carts named: a store's own domain can differ from its API host. */
+  private readonly checkouts = new Set<string>();
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
   private home: { at: number; value: Promise<HomeCollection[]> } | null = null;
 
@@ -210,6 +220,21 @@ export class ShopClient {
       fetch: options.fetch,
       retryDelaysMs: options.retryDelaysMs,
     });
+  }
+
+  /** Where this store's checkout lives, as its own carts said: https origins only. */
+  checkoutOrigins(): string[] {
+    return [...this.checkouts];
+  }
+
+  /** @internal a cart the store answered names its checkout address */
+  noteCheckout(address: string): void {
+    try {
+      const { origin, protocol } = new URL(address);
+      if (protocol === 'https:') this.checkouts.add(origin);
+    } catch {
+      // Not an address: nothing to learn from it.
+    }
   }
 
   /** The checkout address for one unit of a variant (the shop's cart permalink). */
@@ -317,8 +342,11 @@ export class ShopClient {
   /** Products by id in one request, as cards; null where the shop no longer has the product. */
   async fetchProductsByIds(ids: readonly string[]): Promise<(StoreProduct | null)[]> {
     if (ids.length === 0) return [];
-    const nodes = await this.transport.query(productCards(ids.map((id) => globalId('Product', id))), 'ProductsByIds');
-    return nodes.map((node) => (node && isProductNode(node) ? this.card(node) : null));
+    // A long wishlist goes in parts the store takes; asked for together, they still share one request.
+    const parts = await Promise.all(
+      inParts(ids).map((part) => this.transport.query(productCards(part.map((id) => globalId('Product', id))), 'ProductsByIds')),
+    );
+    return parts.flat().map((node) => (node && isProductNode(node) ? this.card(node) : null));
   }
 
   /** The shop's own search, in the shop's order (relevance, sold-out products last). */
@@ -338,10 +366,20 @@ export class ShopClient {
     if (query.price) return this.fetchPricedProducts(query, query.price);
     const { list, tagged, slice } = listOf(query);
     if (list.tags.length && !this.tagFilterIgnored) {
-      const products = await this.collectionPage(list);
-      // Without tags to check against, the shop's answer is all there is.
-      if (this.tagsDenied || products.every(tagged)) {
-        return products;
+      // A whole list is checked page by page: a shop that ignores the filter shows it at the first.
+      const ignored = new Error('the shop ignored the tag filter');
+      const checked = (soFar: StoreProduct[]) => {
+        if (!this.tagsDenied && !soFar.every(tagged)) throw ignored;
+        onPage?.(soFar);
+      };
+      try {
+        const products = await this.collectionPage({ ...list, onPage: checked });
+        // Without tags to check against, the shop's answer is all there is.
+        if (this.tagsDenied || products.every(tagged)) {
+          return products;
+        }
+      } catch (error) {
+        if (error !== ignored) throw error;
       }
       // The shop ignored the filter (tag filtering not enabled there): filter here from now on.
       this.tagFilterIgnored = true;
@@ -543,6 +581,7 @@ export class StoreCart implements StoreCartData {
   ) {
     this.id = data.id;
     this.checkoutUrl = data.checkoutUrl;
+    client.noteCheckout(data.checkoutUrl);
     this.lineItems = data.lineItems;
     this.totalQuantity = data.totalQuantity;
     this.total = data.total;
@@ -551,10 +590,8 @@ export class StoreCart implements StoreCartData {
   }
 
   createLineItemsFromVariants(...items: { variant: StoreVariant | { id: string }; quantity: number }[]): Promise<StoreCart> {
-    return this.client.changeCart('cartLinesAdd', {
-      cartId: this.id,
-      lines: items.map((item) => ({ merchandiseId: globalId('ProductVariant', item.variant.id), quantity: item.quantity })),
-    });
+    const lines = items.map((item) => ({ merchandiseId: globalId('ProductVariant', item.variant.id), quantity: item.quantity }));
+    return this.inTurn(lines, (part) => this.client.changeCart('cartLinesAdd', { cartId: this.id, lines: part }));
   }
 
   updateLineItem(lineItemId: string, quantity: number): Promise<StoreCart> {
@@ -562,7 +599,19 @@ export class StoreCart implements StoreCartData {
   }
 
   removeLineItem(...lineItemIds: string[]): Promise<StoreCart> {
-    return this.client.changeCart('cartLinesRemove', { cartId: this.id, lineIds: lineItemIds });
+    return this.inTurn(lineItemIds, (part) => this.client.changeCart('cartLinesRemove', { cartId: this.id, lineIds: part }));
+  }
+
+  /** A change of more lines than one request takes, sent in parts one after another; the last answer is the cart. */
+  private async inTurn<T>(list: readonly T[], send: (part: T[]) => Promise<StoreCart>): Promise<StoreCart> {
+    if (list.length <= LIST_MAX) return send([...list]);
+    let cart: StoreCart | null = null;
+    const warnings: StoreUserError[] = [];
+    for (const part of inParts(list)) {
+      cart = await send(part);
+      warnings.push(...cart.warnings);
+    }
+    return new StoreCart(this.client, cart!, warnings);
   }
 }
 

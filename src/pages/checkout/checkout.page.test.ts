@@ -9,12 +9,16 @@ import { CheckoutPage } from './checkout.page';
 const STORE = 'https://velmora.myshopify.com';
 const DEMO = 'http://127.0.0.1:8787';
 
-function screen(params: Record<string, unknown>, kept: string | null = null) {
+/** The shop's own domain, which its carts name as their checkout's. */
+const OWN_DOMAIN = 'https://shop.example.test';
+
+function screen(params: Record<string, unknown>, kept: string | null = null, named: string[] = []) {
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };
   const shopify = {
     getLatestCart: () => (kept ? { checkoutUrl: kept } : null),
     getCheckoutUrl: () => null,
+    getCheckoutOrigins: () => named,
     refreshCart: vi.fn(async () => undefined),
   } as unknown as ShopifyClientProvider;
   const page = new CheckoutPage({} as Navigator, loading, new DomPurifySanitizer([STORE, DEMO]), params, shopify);
@@ -46,6 +50,12 @@ describe('CheckoutPage', () => {
     expect(hide).toHaveBeenCalledOnce();
   });
 
+  it('shows the checkout on the store\'s own domain once its cart has named it', async () => {
+    const { page } = screen({}, `${OWN_DOMAIN}/cart/c/abc?key=k`, [OWN_DOMAIN]);
+    await page.start();
+    expect([page.url, page.error]).toEqual([`${OWN_DOMAIN}/cart/c/abc?key=k`, '']);
+  });
+
   it('dismisses the indicator and asks for the cart when the shopper leaves before the page loaded', async () => {
     const { page, hide, shopify } = screen({ url: `${STORE}/checkouts/cn/123` });
     await page.start();
@@ -61,9 +71,11 @@ describe('CheckoutPage', () => {
     ['an address with a password', 'https://user:pw@velmora.myshopify.com/cart/c/abc'],
     ['a script address', 'javascript:alert(1)'],
     ['no address at all', null],
-  ])('refuses %s with a message and loads nothing', async (_name, url) => {
+    ['a domain no cart of the store named', `${OWN_DOMAIN}/cart/c/abc`],
+    ['a page of the store\'s own domain that is not its checkout', `${OWN_DOMAIN}/account/login`, [OWN_DOMAIN]],
+  ])('refuses %s with a message and loads nothing', async (_name, url, named: string[] = []) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { page, loading, shopify } = screen(url === null ? {} : { url });
+    const { page, loading, shopify } = screen(url === null ? {} : { url }, null, named);
     await page.start();
     expect(page.url).toBe('');
     expect(page.error).not.toBe('');

@@ -33,7 +33,8 @@ export class CheckoutPage {
     }
     let trusted: string;
     try {
-      trusted = this.sanitizer.trustResourceUrl(address);
+      // The store's own domain, as its cart named it, is as much its checkout as its API host.
+      trusted = this.sanitizer.trustResourceUrl(address, this.shopify.getCheckoutOrigins());
     } catch (error) {
       console.warn('Checkout address refused:', error instanceof Error ? error.message : error);
       this.error = 'This checkout cannot be shown in the app.';
