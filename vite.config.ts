@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings.ts';
+import { readSettings, storefrontOrigin, type AppSettings } from './src/kernel/settings.ts';
 import { earlyHomeScript, homeRequest } from './src/storefront/early-home.ts';
 
 /** The start page's content security policy, admitting the configured shop and Firebase hosts. */

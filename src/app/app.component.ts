@@ -1,11 +1,11 @@
 import type { User } from 'firebase/auth';
 
-import type { Inject } from './injector';
+import type { Inject } from '../kernel/injector';
 import * as T from './tokens';
 import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
-import type { Navigator, Screen } from '../platform/navigation';
+import type { Navigator, Screen } from '../kernel/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
 import accountScreen from '../pages/account';
 import cartScreen from '../pages/cart';

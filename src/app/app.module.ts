@@ -13,9 +13,9 @@ import { DomPurifySanitizer } from '../platform/sanitizer';
 import { IdbKeyValueStore } from '../platform/storage';
 import { IonicLoading, IonicMenu, IonicToast, SwipeTabs } from '../platform/ui';
 import { AuthProvider } from '../providers/auth.provider';
-import { BackHistory } from './back-history';
-import { Injector } from './injector';
-import { checkoutOrigins, type AppSettings } from './settings';
+import { BackHistory } from '../kernel/back-history';
+import { Injector } from '../kernel/injector';
+import { checkoutOrigins, type AppSettings } from '../kernel/settings';
 import * as T from './tokens';
 
 export function createAppModule(settings: AppSettings): Injector {

@@ -9,14 +9,14 @@ import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { HardwareBackPort } from '../platform/hardware-back';
 import type { HttpClient, JsonpClient } from '../platform/http';
-import type { Navigator, NavParams } from '../platform/navigation';
+import type { Navigator, NavParams } from '../kernel/navigation';
 import type { Sanitizer } from '../platform/sanitizer';
 import type { KeyValueStore } from '../platform/storage';
 import type { LoadingPort, MenuPort, TabsPort, ToastPort } from '../platform/ui';
 import type { AuthProvider } from '../providers/auth.provider';
-import type { BackHistory } from './back-history';
-import { token } from './injector';
-import type { AppSettings } from './settings';
+import type { BackHistory } from '../kernel/back-history';
+import { token } from '../kernel/injector';
+import type { AppSettings } from '../kernel/settings';
 
 export const APP_SETTINGS = token<AppSettings>('AppSettings');
 export const EVENT_BUS = token<EventBus>('EventBus');

@@ -1,4 +1,4 @@
-import type { Inject } from '../app/injector';
+import type { Inject } from '../kernel/injector';
 import type { Auth } from 'firebase/auth';
 import { Observable } from 'rxjs';
 

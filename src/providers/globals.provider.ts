@@ -1,6 +1,6 @@
-import type { Inject } from '../app/injector';
+import type { Inject } from '../kernel/injector';
 import { APP_SETTINGS, HTTP_CLIENT, REALTIME_DATABASE } from '../app/tokens';
-import type { AppSettings } from '../app/settings';
+import type { AppSettings } from '../kernel/settings';
 import type { RealtimeDatabase } from '../platform/firebase';
 import type { HttpClient } from '../platform/http';
 

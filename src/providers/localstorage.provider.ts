@@ -1,4 +1,4 @@
-import type { Inject } from '../app/injector';
+import type { Inject } from '../kernel/injector';
 import { EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE } from '../app/tokens';
 import type { EventBus } from '../platform/events';
 import type { HttpClient } from '../platform/http';

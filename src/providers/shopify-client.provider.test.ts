@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { FIXTURE } from '../../dev/storefront/catalogue';
-import { readSettings } from '../app/settings';
+import { readSettings } from '../kernel/settings';
 import { MittEventBus } from '../platform/events';
 import type { StoreVariant } from '../storefront/records';
 import { buildClient } from '../storefront/service';

@@ -1,5 +1,5 @@
-import type { Inject } from '../app/injector';
-import { storefrontOrigin, type AppSettings } from '../app/settings';
+import type { Inject } from '../kernel/injector';
+import { storefrontOrigin, type AppSettings } from '../kernel/settings';
 import { APP_SETTINGS, CONNECTIVITY, EVENT_BUS, KEY_VALUE_STORE, PLATFORM } from '../app/tokens';
 import type { ConnectivityPort } from '../platform/connectivity';
 import type { PlatformPort } from '../platform/device';

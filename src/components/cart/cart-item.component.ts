@@ -1,7 +1,7 @@
-import type { Inject } from '../../app/injector';
+import type { Inject } from '../../kernel/injector';
 import { EVENT_BUS, NAVIGATOR, TOAST } from '../../app/tokens';
 import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';

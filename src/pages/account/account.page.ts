@@ -1,10 +1,10 @@
-import type { Inject } from '../../app/injector';
-import { FEEDBACK_PATH, messageCount, sendFromForm } from '../../app/messages';
-import type { AppSettings } from '../../app/settings';
+import type { Inject } from '../../kernel/injector';
+import { FEEDBACK_PATH, messageCount, sendFromForm } from '../../providers/messages';
+import type { AppSettings } from '../../kernel/settings';
 import { APP_SETTINGS, AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../kernel/navigation';
 import type { ToastPort } from '../../platform/ui';
 
 export const FEEDBACK_MESSAGES = {

@@ -1,6 +1,6 @@
-import type { Inject } from '../../app/injector';
+import type { Inject } from '../../kernel/injector';
 import { LOADING, NAVIGATOR, NAV_PARAMS, SANITIZER } from '../../app/tokens';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { param, type Navigator, type NavParams } from '../../kernel/navigation';
 import type { Sanitizer } from '../../platform/sanitizer';
 import type { LoadingPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';

@@ -1,11 +1,11 @@
 import type { User } from 'firebase/auth';
 
-import type { Inject } from '../../app/injector';
-import { CONTACTS_PATH, messageCount, sendFromForm } from '../../app/messages';
+import type { Inject } from '../../kernel/injector';
+import { CONTACTS_PATH, messageCount, sendFromForm } from '../../providers/messages';
 import { AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../kernel/navigation';
 import type { ToastPort } from '../../platform/ui';
 
 export const CONTACT_MESSAGES = {

@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import type { AuthProvider } from '../../providers/auth.provider';
 import { ForgetPasswordPage } from './forget-password.page';

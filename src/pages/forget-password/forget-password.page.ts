@@ -1,7 +1,7 @@
-import type { Inject } from '../../app/injector';
+import type { Inject } from '../../kernel/injector';
 import { LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_PROVIDER, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { param, type Navigator, type NavParams } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import type { AuthProvider } from '../../providers/auth.provider';
 import { authMessage, errorCode } from '../login/auth-messages';

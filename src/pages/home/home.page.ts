@@ -1,9 +1,9 @@
-import type { Inject } from '../../app/injector';
-import { Latest, withIndicator } from '../../app/latest';
+import type { Inject } from '../../kernel/injector';
+import { Latest, withIndicator } from '../../storefront/latest';
 import { CONNECTIVITY, EVENT_BUS, LOADING, MENU, NAVIGATOR } from '../../app/tokens';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { EventBus } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';

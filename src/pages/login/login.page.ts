@@ -1,8 +1,8 @@
-import type { Inject } from '../../app/injector';
+import type { Inject } from '../../kernel/injector';
 import { EVENT_BUS, LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { param, type Navigator, type NavParams } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import forgetPasswordScreen from '../forget-password';
 import signupScreen from '../signup';

@@ -1,10 +1,10 @@
-import type { Inject } from '../../app/injector';
+import type { Inject } from '../../kernel/injector';
 import { APP_SETTINGS, EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
-import { storefrontOrigin, type AppSettings } from '../../app/settings';
+import { storefrontOrigin, type AppSettings } from '../../kernel/settings';
 import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
 import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { param, type Navigator, type NavParams } from '../../kernel/navigation';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';

@@ -1,7 +1,7 @@
-import type { Inject } from '../../app/injector';
+import type { Inject } from '../../kernel/injector';
 import { AUTH_SERVICE, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../kernel/navigation';
 import { withPatience } from '../../platform/patience';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
 import { authMessage, errorCode } from '../login/auth-messages';

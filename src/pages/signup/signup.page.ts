@@ -1,7 +1,7 @@
-import type { Inject } from '../../app/injector';
+import type { Inject } from '../../kernel/injector';
 import { LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import { param, type Navigator, type NavParams } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import { authMessage } from '../login/auth-messages';
 import { emptyForm, profilePath, profileProblem, profileRecord, type ProfileForm } from '../profile/profile-record';

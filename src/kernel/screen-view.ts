@@ -4,8 +4,8 @@ import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKe
 
 import type { Injectable, Injector } from './injector';
 import { OfflineError, type ScreenRegistry } from './screens';
-import { NAVIGATOR, NAV_PARAMS, TOAST } from './tokens';
-import type { Navigator, NavParams } from '../platform/navigation';
+import { NAVIGATOR, NAV_PARAMS, TOAST } from '../app/tokens';
+import type { Navigator, NavParams } from './navigation';
 
 export const INJECTOR: InjectionKey<Injector> = Symbol('injector');
 export const REGISTRY: InjectionKey<ScreenRegistry> = Symbol('screens');
