@@ -11,7 +11,7 @@ import { createAppModule } from './app/app.module';
 import type { Key } from './kernel/injector';
 import { createScreenRegistry } from './app/registry';
 import { readSettings, SettingsError } from './kernel/settings';
-import { PLATFORM } from './app/tokens';
+import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './kernel/screen-view';
 import { AppComponent } from './app/app.component';

@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startStorefront, type Storefront } from '../../dev/storefront/server';
-import type { Navigator } from '../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator } from '../kernel/navigation';
 import { product, variant } from '../testing/fixtures';
 import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { AppComponent } from './app.component';
@@ -13,7 +13,6 @@ import { createAppModule } from './app.module';
 import type { Injector } from '../kernel/injector';
 import { screenDefinitions } from './registry';
 import { readSettings } from '../kernel/settings';
-import { NAVIGATOR, NAV_PARAMS } from './tokens';
 
 let storefront: Storefront;
 let injector: Injector;

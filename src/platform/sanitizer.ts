@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { token } from '../kernel/injector';
 
 /** Markup and addresses from outside pass through here before they are shown. */
 export interface Sanitizer {
@@ -7,6 +8,8 @@ export interface Sanitizer {
   /** A web address that may be shown in a frame, or an error for anything else. */
   trustResourceUrl(url: string): string;
 }
+
+export const SANITIZER = token<Sanitizer>('Sanitizer');
 
 /** The address is not one the app shows in its frame. */
 export class UntrustedAddressError extends Error {

@@ -1,9 +1,9 @@
-import type { Inject } from '../kernel/injector';
+import { token, type Inject } from '../kernel/injector';
 import type { Auth } from 'firebase/auth';
 import { Observable } from 'rxjs';
 
-import { FIREBASE_AUTH, HTTP_CLIENT } from '../app/tokens';
-import type { HttpClient } from '../platform/http';
+import { FIREBASE_AUTH } from '../platform/firebase';
+import { HTTP_CLIENT, type HttpClient } from '../platform/http';
 
 /** Asks Firebase Authentication for password-reset mails. */
 export class AuthProvider {
@@ -32,3 +32,6 @@ export class AuthProvider {
     });
   }
 }
+
+/** Makes a password-reset service of a screen's own, never the app-wide one. */
+export const OWN_AUTH_PROVIDER = token<() => AuthProvider>('OwnAuthProvider');

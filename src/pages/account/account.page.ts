@@ -1,11 +1,10 @@
 import type { Inject } from '../../kernel/injector';
 import { FEEDBACK_PATH, messageCount, sendFromForm } from '../../providers/messages';
-import type { AppSettings } from '../../kernel/settings';
-import { APP_SETTINGS, AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { ConnectivityPort } from '../../platform/connectivity';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../kernel/navigation';
-import type { ToastPort } from '../../platform/ui';
+import { APP_SETTINGS, type AppSettings } from '../../kernel/settings';
+import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { TOAST, type ToastPort } from '../../platform/ui';
 
 export const FEEDBACK_MESSAGES = {
   slow: 'Your feedback is taking long to send. It is sent once your connection is back; your text is kept until then.',

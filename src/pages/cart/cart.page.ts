@@ -1,10 +1,9 @@
 import type { Inject } from '../../kernel/injector';
-import type { AppSettings } from '../../kernel/settings';
-import { APP_SETTINGS, BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
-import type { BrowserPort } from '../../platform/browsers';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { Navigator, NavParams } from '../../kernel/navigation';
-import type { ToastPort } from '../../platform/ui';
+import { APP_SETTINGS, type AppSettings } from '../../kernel/settings';
+import { BROWSER, type BrowserPort } from '../../platform/browsers';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { TOAST, type ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import checkoutScreen from '../checkout';

@@ -2,11 +2,10 @@ import type { User } from 'firebase/auth';
 
 import type { Inject } from '../../kernel/injector';
 import { CONTACTS_PATH, messageCount, sendFromForm } from '../../providers/messages';
-import { AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { ConnectivityPort } from '../../platform/connectivity';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../kernel/navigation';
-import type { ToastPort } from '../../platform/ui';
+import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { TOAST, type ToastPort } from '../../platform/ui';
 
 export const CONTACT_MESSAGES = {
   slow: 'Your message is taking long to send. It is sent once your connection is back; your text is kept until then.',

@@ -1,9 +1,8 @@
 import type { Inject } from '../../kernel/injector';
-import { EVENT_BUS, LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { EventBus } from '../../platform/events';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../kernel/navigation';
-import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
+import { EVENT_BUS, type EventBus } from '../../platform/events';
+import { OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
 import forgetPasswordScreen from '../forget-password';
 import signupScreen from '../signup';
 import { authMessage } from './auth-messages';

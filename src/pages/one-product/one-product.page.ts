@@ -1,11 +1,10 @@
 import type { Inject } from '../../kernel/injector';
-import { APP_SETTINGS, EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
-import { storefrontOrigin, type AppSettings } from '../../kernel/settings';
-import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../kernel/navigation';
-import type { LoadingPort, ToastPort } from '../../platform/ui';
+import { APP_SETTINGS, storefrontOrigin, type AppSettings } from '../../kernel/settings';
+import { SHARE, THEMEABLE_BROWSER, type SharePort, type ThemeableBrowserPort, type ThemeOptions } from '../../platform/browsers';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { REALTIME_DATABASE, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, TOAST, type LoadingPort, type ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';

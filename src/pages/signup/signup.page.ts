@@ -1,8 +1,7 @@
 import type { Inject } from '../../kernel/injector';
-import { LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../kernel/navigation';
-import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
+import { OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
 import { authMessage } from '../login/auth-messages';
 import { emptyForm, profilePath, profileProblem, profileRecord, type ProfileForm } from '../profile/profile-record';
 

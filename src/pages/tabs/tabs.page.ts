@@ -1,8 +1,7 @@
 import type { Inject } from '../../kernel/injector';
-import { EVENT_BUS, NAVIGATOR, TABS } from '../../app/tokens';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { Navigator, Screen } from '../../kernel/navigation';
-import type { TabsPort } from '../../platform/ui';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { NAVIGATOR, type Navigator, type Screen } from '../../kernel/navigation';
+import { TABS, type TabsPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { AccountPage } from '../account/account.page';
 import { CartPage } from '../cart/cart.page';
