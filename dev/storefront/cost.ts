@@ -10,7 +10,7 @@ import {
   type DocumentNode, type FragmentDefinitionNode, type GraphQLCompositeType, type GraphQLField, type GraphQLSchema,
   type OperationDefinitionNode, type SelectionSetNode, type ValueNode,
 } from 'graphql';
-import { operationOf, storefrontSchema } from './graphql';
+import { operationOf, storefrontSchema } from './documents';
 
 type Vars = Record<string, unknown>;
 
