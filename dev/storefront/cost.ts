@@ -88,10 +88,6 @@ class CostWalker {
 /** The most one query may cost at a Shopify store. */
 export const SINGLE_QUERY_MAX_COST = 1000;
 
-export interface QueryCost {
-  requestedQueryCost: number;
-}
-
 /** The cost of one operation of a parsed document. */
 export function documentCost(document: DocumentNode, variables: Vars = {}, operationName?: unknown): number {
   const schema = storefrontSchema();

@@ -6,21 +6,17 @@ import { REALTIME_DATABASE, type RealtimeDatabase } from '../../platform/firebas
 import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
 import { LOADING, TOAST, type LoadingPort, type ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
+import type { RatingRecord } from '../../providers/review-store';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import reviewRatingsScreen from '../review-ratings';
 
-export interface RatingRecord {
-  readonly averageRating?: number;
-  readonly count?: number;
-}
-
 export const HEART_OFF = '#ccc';
 export const HEART_ON = '#ff0000';
 
 /** "(4.5) by 2 users", or "Not rated yet" for no record or an average of 0. */
-export function ratingText(rating: RatingRecord | null | undefined): string {
+export function ratingText(rating: Partial<RatingRecord> | null | undefined): string {
   const average = rating?.averageRating;
   if (typeof average !== 'number' || average === 0 || Number.isNaN(average)) return 'Not rated yet';
   return `(${String(average)}) by ${String(rating?.count ?? 0)} users`;
@@ -55,7 +51,8 @@ export class OneProductPage {
   ];
 
   favouriteColor = HEART_OFF;
-  rating: RatingRecord = {};
+  /** Empty until the record is read, and for a product nobody has rated. */
+  rating: Partial<RatingRecord> = {};
   product: StoreProduct;
   id: string;
   productOptions: string[];
