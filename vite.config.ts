@@ -184,7 +184,6 @@ export default defineConfig(({ mode }) => {
         'photoswipe',
         'swiper/vue',
         'swiper/modules',
-        'rxjs',
       ],
     },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

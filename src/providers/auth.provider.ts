@@ -1,7 +1,7 @@
-import { token, type Inject } from '../kernel/injector';
 import type { Auth } from 'firebase/auth';
-import { Observable } from 'rxjs';
 
+import { token, type Inject } from '../kernel/injector';
+import { onSubscribe, type Subscribable } from '../kernel/subscribable';
 import { FIREBASE_AUTH } from '../platform/firebase';
 import { HTTP_CLIENT, type HttpClient } from '../platform/http';
 
@@ -19,17 +19,12 @@ export class AuthProvider {
 
   /**
    * Nothing is sent until someone subscribes; each subscription sends its own mail. Success gives
-   * one empty value and no completion; failure gives Firebase's own error.
+   * one empty value; failure gives Firebase's own error.
    */
-  sendPasswordResetEmail(email: string): Observable<void> {
-    return new Observable<void>((subscriber) => {
-      Promise.all([this.auth(), import('firebase/auth')])
-        .then(([auth, sdk]) => sdk.sendPasswordResetEmail(auth, email))
-        .then(
-        () => subscriber.next(),
-        (error: unknown) => subscriber.error(error),
-      );
-    });
+  sendPasswordResetEmail(email: string): Subscribable<void> {
+    return onSubscribe(() =>
+      Promise.all([this.auth(), import('firebase/auth')]).then(([auth, sdk]) => sdk.sendPasswordResetEmail(auth, email)),
+    );
   }
 }
 
