@@ -5,7 +5,7 @@ import { parseEnv } from 'node:util';
 
 import type { CapacitorConfig } from '@capacitor/cli';
 
-import { readNativeAppId, readSettings } from './src/app/settings.ts';
+import { readNativeAppId, readSettings } from './src/kernel/settings.ts';
 
 /** The VITE_* settings as a production build sees them: .env files in Vite's order, then the environment. */
 function buildEnv(): Record<string, string> {

@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings.ts';
+import { readSettings, storefrontOrigin, type AppSettings } from './src/kernel/settings.ts';
 import { earlyHomeScript, homeRequest } from './src/storefront/early-home.ts';
 
 /** The start page's content security policy, admitting the configured shop and Firebase hosts. */
@@ -184,7 +184,6 @@ export default defineConfig(({ mode }) => {
         'photoswipe',
         'swiper/vue',
         'swiper/modules',
-        'rxjs',
       ],
     },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

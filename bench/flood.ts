@@ -5,7 +5,7 @@ import { push, ref, serverTimestamp, update, type Database } from 'firebase/data
 
 import type { DemoStore } from '../dev/demo-store';
 import { connectClient, type TestClient } from '../dev/firebase/test-clients';
-import { MESSAGE_LIMITS } from '../src/app/messages';
+import { MESSAGE_LIMITS } from '../src/providers/messages';
 import type { Row } from './scenarios';
 import { int, mb } from './util';
 

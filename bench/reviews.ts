@@ -7,7 +7,7 @@ import { setLogLevel } from 'firebase/app';
 import type { AuthEmulator } from '../dev/firebase/auth-emulator';
 import type { LocalDatabase } from '../dev/firebase/database-server';
 import { connectClient, type TestClient } from '../dev/firebase/test-clients';
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '../src/kernel/settings';
 import { RealtimeDatabase } from '../src/platform/firebase';
 import { ReviewStore, type RatingRecord, type Retries } from '../src/providers/review-store';
 import type { Row } from './scenarios';

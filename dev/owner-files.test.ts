@@ -6,7 +6,7 @@ import { parseEnv } from 'node:util';
 
 import { describe, expect, it } from 'vitest';
 
-import { readSettings, SettingsError } from '../src/app/settings';
+import { readSettings, SettingsError } from '../src/kernel/settings';
 
 const root = join(import.meta.dirname, '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -38,7 +38,7 @@ describe('firebase.json', () => {
 
 describe('.env.example', () => {
   const text = read('.env.example');
-  const keysRead = new Set([...read('src/app/settings.ts').matchAll(/'(VITE_[A-Z_]+)'/g)].map((match) => match[1]));
+  const keysRead = new Set([...read('src/kernel/settings.ts').matchAll(/'(VITE_[A-Z_]+)'/g)].map((match) => match[1]));
 
   it('lists every key the settings read', () => {
     const listed = new Set(text.match(/^#? ?VITE_[A-Z_]+(?==)/gm)?.map((line) => line.replace(/^# ?/, '')));

@@ -8,12 +8,12 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import { createAppModule } from './app/app.module';
-import type { Key } from './app/injector';
+import type { Key } from './kernel/injector';
 import { createScreenRegistry } from './app/registry';
-import { readSettings, SettingsError } from './app/settings';
-import { PLATFORM } from './app/tokens';
+import { readSettings, SettingsError } from './kernel/settings';
+import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
-import { INJECTOR, REGISTRY } from './app/vue';
+import { INJECTOR, REGISTRY } from './kernel/screen-view';
 import { AppComponent } from './app/app.component';
 import AppView from './app/app.vue';
 // The first screen's views come in the start bundle itself: one script (and, in a build, styles

@@ -6,7 +6,8 @@ import { setLogLevel } from 'firebase/app';
 import { get, push, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { MESSAGE_LIMITS, MESSAGE_PAUSE_MS } from '../../src/app/messages';
+import { MESSAGE_PAUSE_MS } from '../../src/providers/message-sending';
+import { MESSAGE_LIMITS } from '../../src/providers/messages';
 import { PROFILE_LIMITS } from '../../src/pages/profile/profile-record';
 import { REVIEW_LIMITS } from '../../src/providers/review-store';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator';

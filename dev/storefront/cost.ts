@@ -10,7 +10,7 @@ import {
   type DocumentNode, type FragmentDefinitionNode, type GraphQLCompositeType, type GraphQLField, type GraphQLSchema,
   type OperationDefinitionNode, type SelectionSetNode, type ValueNode,
 } from 'graphql';
-import { operationOf, storefrontSchema } from './graphql';
+import { operationOf, storefrontSchema } from './documents';
 
 type Vars = Record<string, unknown>;
 
@@ -87,10 +87,6 @@ class CostWalker {
 
 /** The most one query may cost at a Shopify store. */
 export const SINGLE_QUERY_MAX_COST = 1000;
-
-export interface QueryCost {
-  requestedQueryCost: number;
-}
 
 /** The cost of one operation of a parsed document. */
 export function documentCost(document: DocumentNode, variables: Vars = {}, operationName?: unknown): number {

@@ -1,22 +1,13 @@
 // Runs documents against Shopify's own Storefront schema, so the stand-in rejects exactly what
 // Shopify would reject, and answers errors in Shopify's JSON shape.
-import { readFileSync } from 'node:fs';
 import {
-  GraphQLError, buildSchema, execute, getNamedType, getNullableType, isListType, isNonNullType, isObjectType, parse, validate,
-  type DocumentNode, type GraphQLFieldResolver, type GraphQLOutputType, type GraphQLResolveInfo, type GraphQLSchema, type OperationDefinitionNode,
+  GraphQLError, execute, getNamedType, getNullableType, isListType, isNonNullType, isObjectType, parse, validate,
+  type DocumentNode, type GraphQLFieldResolver, type GraphQLOutputType, type GraphQLResolveInfo,
 } from 'graphql';
 import { documentCost } from './cost';
+import { operationOf, storefrontSchema, type ErrorJson } from './documents';
 import { inputSizeErrors } from './input-limits';
 import { EMPTY_CONNECTION } from './store';
-
-const SDL = new URL('./schema/storefront-2026-04.graphql', import.meta.url);
-
-let schema: GraphQLSchema | undefined;
-
-export function storefrontSchema(): GraphQLSchema {
-  schema ??= buildSchema(readFileSync(SDL, 'utf8'));
-  return schema;
-}
 
 export interface GraphQLBody {
   query?: unknown;
@@ -24,12 +15,8 @@ export interface GraphQLBody {
   operationName?: unknown;
 }
 
-export interface ErrorJson {
-  message: string;
-  locations?: { line: number; column: number }[];
-  path?: (string | number)[];
-  extensions: Record<string, unknown>;
-}
+
+export type { ErrorJson };
 
 export interface GraphQLAnswer {
   data?: unknown;
@@ -168,11 +155,6 @@ function emptyOf(type: GraphQLOutputType): unknown {
   if (isObjectType(inner) && inner.name.endsWith('Connection')) return EMPTY_CONNECTION;
   if (isNonNullType(type) && getNamedType(type).name === 'Boolean') return false;
   return null;
-}
-
-export function operationOf(document: DocumentNode, operationName: unknown): OperationDefinitionNode | undefined {
-  const ops = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
-  return typeof operationName === 'string' ? ops.find((o) => o.name?.value === operationName) : ops[0];
 }
 
 /** Name of the operation a body asks for, from operationName or the document itself. */

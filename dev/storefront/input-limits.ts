@@ -6,7 +6,7 @@ import {
   TypeInfo, getNullableType, isInputObjectType, isListType, valueFromAST, visit, visitWithTypeInfo,
   type DocumentNode, type GraphQLInputType, type GraphQLSchema,
 } from 'graphql';
-import type { ErrorJson } from './graphql';
+import type { ErrorJson } from './documents';
 
 const LIMIT = /must not contain more than `(\d+)` values/;
 

@@ -5,7 +5,7 @@ import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBa
 import { MittEventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { HttpClient } from '../platform/http';
-import type { Navigator } from '../platform/navigation';
+import type { Navigator } from '../kernel/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
 import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';

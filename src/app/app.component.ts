@@ -1,12 +1,11 @@
 import type { User } from 'firebase/auth';
 
-import type { Inject } from './injector';
-import * as T from './tokens';
-import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
-import type { EventBus } from '../platform/events';
-import type { AuthService, RealtimeDatabase } from '../platform/firebase';
-import type { Navigator, Screen } from '../platform/navigation';
-import type { MenuPort, ToastPort } from '../platform/ui';
+import type { Inject } from '../kernel/injector';
+import { LIVE_UPDATE, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR, type LiveUpdatePort, type PlatformPort, type PushPort, type SplashScreenPort, type StatusBarPort } from '../platform/device';
+import { EVENT_BUS, type EventBus } from '../platform/events';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../platform/firebase';
+import type { Navigator, Screen } from '../kernel/navigation';
+import { MENU, TOAST, type MenuPort, type ToastPort } from '../platform/ui';
 import accountScreen from '../pages/account';
 import cartScreen from '../pages/cart';
 import contactScreen from '../pages/contact';
@@ -35,19 +34,19 @@ export const GREETING_HOLD_MS = 1500;
 /** The root: side menu and the main navigation stack with the tabs screen at its bottom. */
 export class AppComponent {
   static readonly inject: Inject<typeof AppComponent> = [
-    T.EVENT_BUS,
-    T.PLATFORM,
-    T.PUSH,
-    T.STATUS_BAR,
-    T.REALTIME_DATABASE,
-    T.LIVE_UPDATE,
-    T.AUTH_SERVICE,
-    T.MENU,
-    T.SPLASH_SCREEN,
+    EVENT_BUS,
+    PLATFORM,
+    PUSH,
+    STATUS_BAR,
+    REALTIME_DATABASE,
+    LIVE_UPDATE,
+    AUTH_SERVICE,
+    MENU,
+    SPLASH_SCREEN,
     ShopifyClientProvider,
     LocalstorageProvider,
     GlobalsProvider,
-    T.TOAST,
+    TOAST,
   ];
 
   nav: Navigator | null = null;

@@ -2,52 +2,52 @@
 
 import { markRaw } from 'vue';
 
-import { CapacitorBrowser, CapacitorShare, CapacitorThemeableBrowser } from '../platform/browsers';
-import { BrowserConnectivity } from '../platform/connectivity';
-import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, NoLiveUpdate } from '../platform/device';
-import { MittEventBus } from '../platform/events';
-import { appAuth, AuthService, RealtimeDatabase } from '../platform/firebase';
-import { CapacitorHardwareBack } from '../platform/hardware-back';
-import { FetchHttpClient, ScriptJsonpClient } from '../platform/http';
-import { DomPurifySanitizer } from '../platform/sanitizer';
-import { IdbKeyValueStore } from '../platform/storage';
-import { IonicLoading, IonicMenu, IonicToast, SwipeTabs } from '../platform/ui';
-import { AuthProvider } from '../providers/auth.provider';
-import { BackHistory } from './back-history';
-import { Injector } from './injector';
-import { checkoutOrigins, type AppSettings } from './settings';
-import * as T from './tokens';
+import { BROWSER, CapacitorBrowser, CapacitorShare, CapacitorThemeableBrowser, SHARE, THEMEABLE_BROWSER } from '../platform/browsers';
+import { BrowserConnectivity, CONNECTIVITY } from '../platform/connectivity';
+import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, LIVE_UPDATE, NoLiveUpdate, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
+import { EVENT_BUS, MittEventBus } from '../platform/events';
+import { appAuth, AUTH_SERVICE, AuthService, FIREBASE_AUTH, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, REALTIME_DATABASE, RealtimeDatabase } from '../platform/firebase';
+import { CapacitorHardwareBack, HARDWARE_BACK } from '../platform/hardware-back';
+import { FetchHttpClient, HTTP_CLIENT, JSONP_CLIENT, ScriptJsonpClient } from '../platform/http';
+import { DomPurifySanitizer, SANITIZER } from '../platform/sanitizer';
+import { IdbKeyValueStore, KEY_VALUE_STORE } from '../platform/storage';
+import { IonicLoading, IonicMenu, IonicToast, LOADING, MENU, SwipeTabs, TABS, TOAST } from '../platform/ui';
+import { AuthProvider, OWN_AUTH_PROVIDER } from '../providers/auth.provider';
+import { defineMenuNow } from '../components/lazy-ionic/menu';
+import { BACK_HISTORY, BackHistory } from '../kernel/back-history';
+import { Injector } from '../kernel/injector';
+import { APP_SETTINGS, checkoutOrigins, type AppSettings } from '../kernel/settings';
 
 export function createAppModule(settings: AppSettings): Injector {
   const injector = new Injector((value) => markRaw(value as object) as typeof value);
-  injector.set(T.APP_SETTINGS, settings);
+  injector.set(APP_SETTINGS, settings);
   injector
-    .provide(T.EVENT_BUS, () => new MittEventBus())
-    .provide(T.KEY_VALUE_STORE, () => new IdbKeyValueStore())
-    .provide(T.HTTP_CLIENT, () => new FetchHttpClient())
-    .provide(T.JSONP_CLIENT, () => new ScriptJsonpClient())
-    .provide(T.PLATFORM, () => new CapacitorPlatform())
-    .provide(T.PUSH, () => new CapacitorPush(settings.cloud))
-    .provide(T.STATUS_BAR, () => new CapacitorStatusBar())
-    .provide(T.SPLASH_SCREEN, () => new CapacitorSplashScreen())
-    .provide(T.LIVE_UPDATE, () => new NoLiveUpdate())
-    .provide(T.REALTIME_DATABASE, () => new RealtimeDatabase(settings))
-    .provide(T.AUTH_SERVICE, () => new AuthService(settings))
-    .provide(T.FIREBASE_AUTH, () => () => appAuth(settings))
+    .provide(EVENT_BUS, () => new MittEventBus())
+    .provide(KEY_VALUE_STORE, () => new IdbKeyValueStore())
+    .provide(HTTP_CLIENT, () => new FetchHttpClient())
+    .provide(JSONP_CLIENT, () => new ScriptJsonpClient())
+    .provide(PLATFORM, () => new CapacitorPlatform())
+    .provide(PUSH, () => new CapacitorPush(settings.cloud))
+    .provide(STATUS_BAR, () => new CapacitorStatusBar())
+    .provide(SPLASH_SCREEN, () => new CapacitorSplashScreen())
+    .provide(LIVE_UPDATE, () => new NoLiveUpdate())
+    .provide(REALTIME_DATABASE, () => new RealtimeDatabase(settings))
+    .provide(AUTH_SERVICE, () => new AuthService(settings))
+    .provide(FIREBASE_AUTH, () => () => appAuth(settings))
     // Screens that hold clients of their own get a maker, called as the screen is built.
-    .provide(T.OWN_AUTH_SERVICE, () => () => markRaw(new AuthService(settings)))
-    .provide(T.OWN_REALTIME_DATABASE, () => () => markRaw(new RealtimeDatabase(settings)))
-    .provide(T.OWN_AUTH_PROVIDER, (injector) => () => markRaw(injector.construct(AuthProvider)))
-    .provide(T.MENU, () => new IonicMenu())
-    .provide(T.TABS, () => new SwipeTabs())
-    .provide(T.LOADING, () => new IonicLoading())
-    .provide(T.TOAST, () => new IonicToast())
-    .provide(T.SANITIZER, () => new DomPurifySanitizer(checkoutOrigins(settings)))
-    .provide(T.BROWSER, () => new CapacitorBrowser())
-    .provide(T.THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
-    .provide(T.SHARE, () => new CapacitorShare())
-    .provide(T.BACK_HISTORY, () => new BackHistory())
-    .provide(T.CONNECTIVITY, () => new BrowserConnectivity())
-    .provide(T.HARDWARE_BACK, () => new CapacitorHardwareBack());
+    .provide(OWN_AUTH_SERVICE, () => () => markRaw(new AuthService(settings)))
+    .provide(OWN_REALTIME_DATABASE, () => () => markRaw(new RealtimeDatabase(settings)))
+    .provide(OWN_AUTH_PROVIDER, (injector) => () => markRaw(injector.construct(AuthProvider)))
+    .provide(MENU, () => new IonicMenu(defineMenuNow))
+    .provide(TABS, () => new SwipeTabs())
+    .provide(LOADING, () => new IonicLoading())
+    .provide(TOAST, () => new IonicToast())
+    .provide(SANITIZER, () => new DomPurifySanitizer(checkoutOrigins(settings)))
+    .provide(BROWSER, () => new CapacitorBrowser())
+    .provide(THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
+    .provide(SHARE, () => new CapacitorShare())
+    .provide(BACK_HISTORY, () => new BackHistory())
+    .provide(CONNECTIVITY, () => new BrowserConnectivity())
+    .provide(HARDWARE_BACK, () => new CapacitorHardwareBack());
   return injector;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { ShowingViewer } from '../platform/image-viewer';
 import { CapacitorHardwareBack } from '../platform/hardware-back';
-import { BackHistory } from './back-history';
+import { BackHistory } from '../kernel/back-history';
 import { OverlaysBack } from './overlays-back';
 
 /** An element of the page: what Ionic's events come from. */

@@ -5,7 +5,7 @@
 
 import type { ShowingViewer } from '../platform/image-viewer';
 import type { MenuPort } from '../platform/ui';
-import type { BackTarget } from './back-history';
+import type { BackTarget } from '../kernel/back-history';
 
 /** Ionic's overlays that back closes; toasts and the loading indicator are not in the way. */
 const CLOSABLE = new Set(['ION-ALERT', 'ION-ACTION-SHEET', 'ION-POPOVER', 'ION-MODAL']);

@@ -1,6 +1,6 @@
 // Every screen the app can open: each screen folder defines its screen with its view in index.ts.
 
-import { ScreenRegistry, type ScreenDefinition, type ScreenRegistryOptions } from './screens';
+import { ScreenRegistry, type ScreenDefinition, type ScreenRegistryOptions } from '../kernel/screens';
 
 const screens = import.meta.glob<ScreenDefinition>('../pages/*/index.ts', { eager: true, import: 'default' });
 

@@ -5,15 +5,14 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startStorefront, type Storefront } from '../../dev/storefront/server';
-import type { Navigator } from '../platform/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator } from '../kernel/navigation';
 import { product, variant } from '../testing/fixtures';
 import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { AppComponent } from './app.component';
 import { createAppModule } from './app.module';
-import type { Injector } from './injector';
+import type { Injector } from '../kernel/injector';
 import { screenDefinitions } from './registry';
-import { readSettings } from './settings';
-import { NAVIGATOR, NAV_PARAMS } from './tokens';
+import { readSettings } from '../kernel/settings';
 
 let storefront: Storefront;
 let injector: Injector;

@@ -2,6 +2,7 @@
 // native shell the Capacitor plugins show the page over the app.
 
 import { isNativeShell } from './native';
+import { token } from '../kernel/injector';
 
 export interface BrowserPort {
   open(url: string): Promise<void>;
@@ -12,6 +13,8 @@ export interface BrowserPort {
   returned(): Promise<void>;
 }
 
+export const BROWSER = token<BrowserPort>('InAppBrowser');
+
 export interface ThemeOptions {
   readonly closeButtonText?: string;
   readonly toolbarColor?: string;
@@ -20,6 +23,8 @@ export interface ThemeOptions {
 export interface ThemeableBrowserPort {
   open(url: string, theme?: ThemeOptions): Promise<void>;
 }
+
+export const THEMEABLE_BROWSER = token<ThemeableBrowserPort>('ThemeableBrowser');
 
 export interface ShareContent {
   readonly title?: string;
@@ -31,6 +36,8 @@ export interface SharePort {
   /** 'shared' once the sheet was used, 'copied' where only the clipboard was available. */
   share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>;
 }
+
+export const SHARE = token<SharePort>('Share');
 
 /** Only web addresses may be opened; anything else from outside is refused. */
 export function assertWebAddress(url: string): string {

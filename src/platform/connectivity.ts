@@ -1,3 +1,5 @@
+import { token } from '../kernel/injector';
+
 // Whether the device has a network, and word when it comes back.
 
 export interface ConnectivityPort {
@@ -6,6 +8,9 @@ export interface ConnectivityPort {
   /** Calls back each time the network returns; the returned function stops it. */
   onOnline(handler: () => void): () => void;
 }
+
+/** Whether the device has a network, and word when it comes back. */
+export const CONNECTIVITY = token<ConnectivityPort>('Connectivity');
 
 export class BrowserConnectivity implements ConnectivityPort {
   online(): boolean {

@@ -2,25 +2,8 @@
 // Each does nothing where the platform lacks it (the web build), so start-up never fails on them.
 
 import { isNativeShell } from './native';
-
-
-/** The cloud services container's settings: the app id and the push service's. */
-export interface CloudSettings {
-  readonly core: { readonly app_id: string };
-  readonly push: {
-    readonly sender_id: string;
-    readonly pluginConfig: {
-      readonly ios: { readonly badge: boolean; readonly sound: boolean };
-      readonly android: {
-        readonly iconColor: string;
-        readonly vibrate: boolean;
-        readonly sound: boolean;
-        readonly icon: string;
-        readonly clearBadge: boolean;
-      };
-    };
-  };
-}
+import { token } from '../kernel/injector';
+import type { CloudSettings } from '../kernel/settings';
 
 export interface PlatformPort {
   /** True inside the native shell. */
@@ -35,22 +18,32 @@ export interface PlatformPort {
   firstScreenUp(): Promise<void>;
 }
 
+export const PLATFORM = token<PlatformPort>('Platform');
+
 export interface PushPort {
   register(): Promise<void>;
 }
+
+export const PUSH = token<PushPort>('Push');
 
 export interface StatusBarPort {
   styleDefault(): Promise<void>;
 }
 
+export const STATUS_BAR = token<StatusBarPort>('StatusBar');
+
 export interface SplashScreenPort {
   hide(): Promise<void>;
 }
+
+export const SPLASH_SCREEN = token<SplashScreenPort>('SplashScreen');
 
 export interface LiveUpdatePort {
   /** Looks for a newer web bundle; resolves to whether one was applied. */
   sync(): Promise<boolean>;
 }
+
+export const LIVE_UPDATE = token<LiveUpdatePort>('LiveUpdate');
 
 export class CapacitorPlatform implements PlatformPort {
   isNative(): boolean {

@@ -1,4 +1,5 @@
 import mitt from 'mitt';
+import { token } from '../kernel/injector';
 
 export type Unsubscribe = () => void;
 
@@ -9,6 +10,8 @@ export interface EventBus {
   /** How many handlers a topic has; screens are checked for leaks with it. */
   listenerCount(topic: string): number;
 }
+
+export const EVENT_BUS = token<EventBus>('EventBus');
 
 export class MittEventBus implements EventBus {
   private readonly emitter = mitt<Record<string, undefined>>();

@@ -7,6 +7,7 @@ import type { Database } from 'firebase/database';
 import type * as DatabaseSdk from 'firebase/database';
 
 import { sharedLoad } from './shared-load';
+import { token } from '../kernel/injector';
 
 /** What the Firebase clients need: the project's web settings, and local emulators if any. */
 export interface FirebaseClientSettings {
@@ -50,6 +51,9 @@ export async function appAuth(settings: FirebaseClientSettings): Promise<Auth> {
   }
   return auth;
 }
+
+/** Gives Firebase Auth on the app's one Firebase app, made when first called. */
+export const FIREBASE_AUTH = token<() => Promise<Auth>>('FirebaseAuth');
 
 /**
  * Stands for the database server's clock in a written value; the server puts its own time in.
@@ -207,6 +211,10 @@ export class RealtimeDatabase {
   }
 }
 
+export const REALTIME_DATABASE = token<RealtimeDatabase>('RealtimeDatabase');
+/** Makes a database client of a screen's own (login, sign-up), on the app's one Firebase app. */
+export const OWN_REALTIME_DATABASE = token<() => RealtimeDatabase>('OwnRealtimeDatabase');
+
 // Every client on the app shares one Auth, but a changed display name fires none of its events:
 // the clients tell each other.
 const profileListeners = new Set<(user: User) => void>();
@@ -326,6 +334,10 @@ export class AuthService {
     return this.open().then(({ auth }) => auth);
   }
 }
+
+export const AUTH_SERVICE = token<AuthService>('AuthService');
+/** Makes an Auth client of a screen's own (login, sign-up), on the app's one Firebase app. */
+export const OWN_AUTH_SERVICE = token<() => AuthService>('OwnAuthService');
 
 /** The error Auth itself gives when an operation needs a signed-in user. */
 function notSignedIn(): Error & { code: string } {

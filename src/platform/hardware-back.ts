@@ -8,6 +8,7 @@
 import type { AppPlugin } from '@capacitor/app';
 
 import { isNativeShell } from './native';
+import { token } from '../kernel/injector';
 
 type AppPort = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
@@ -18,6 +19,9 @@ export interface HardwareBackPort {
   /** Starts handling the back button; the returned function stops it. */
   onBack(handler: BackHandler): () => void;
 }
+
+/** Android's back button in the native shell. */
+export const HARDWARE_BACK = token<HardwareBackPort>('HardwareBack');
 
 /** Ionic's hardware back event: handlers register a priority and the highest one runs. */
 interface IonBackButtonDetail {

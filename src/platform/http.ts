@@ -1,8 +1,12 @@
+import { token } from '../kernel/injector';
+
 /** A small HTTP client over fetch. */
 export interface HttpClient {
   getJson<T>(url: string, init?: RequestInit): Promise<T>;
   postJson<T>(url: string, body: unknown, init?: RequestInit): Promise<T>;
 }
+
+export const HTTP_CLIENT = token<HttpClient>('HttpClient');
 
 export class HttpError extends Error {
   constructor(
@@ -39,6 +43,8 @@ export class FetchHttpClient implements HttpClient {
 export interface JsonpClient {
   request<T>(url: string, callbackParam?: string, timeoutMs?: number): Promise<T>;
 }
+
+export const JSONP_CLIENT = token<JsonpClient>('JsonpClient');
 
 let jsonpCounter = 0;
 

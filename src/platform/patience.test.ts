@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type * as Sending from '../app/message-sending';
-import type { MessagePorts } from '../app/message-sending';
+import type * as Sending from '../providers/message-sending';
+import type { MessagePorts } from '../providers/message-sending';
 import { AccountPage, FEEDBACK_MESSAGES } from '../pages/account/account.page';
 import { CONTACT_MESSAGES, ContactPage } from '../pages/contact/contact.page';
 import type { AuthService, RealtimeDatabase } from './firebase';
-import type { Navigator } from './navigation';
+import type { Navigator } from '../kernel/navigation';
 import { SAVE_PATIENCE_MS } from './patience';
 import type { ToastOptions } from './ui';
 
 const ports = vi.hoisted(() => ({ current: null as MessagePorts | null }));
-vi.mock('../app/message-sending', async (original) => ({
+vi.mock('../providers/message-sending', async (original) => ({
   ...(await original<typeof Sending>()),
   messagePorts: () => ports.current!,
 }));

@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { token } from '../kernel/injector';
 
 /** Markup and addresses from outside pass through here before they are shown. */
 export interface Sanitizer {
@@ -8,6 +9,8 @@ export interface Sanitizer {
    *  are the store's own checkout origins as its answers named them. */
   trustResourceUrl(url: string, storeOrigins?: readonly string[]): string;
 }
+
+export const SANITIZER = token<Sanitizer>('Sanitizer');
 
 /** The address is not one the app shows in its frame. */
 export class UntrustedAddressError extends Error {

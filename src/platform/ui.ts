@@ -1,6 +1,6 @@
 // The UI kit's overlays and controllers behind small ports, so screen classes stay testable.
 
-import { defineMenuNow } from '../components/lazy-ionic/menu';
+import { token } from '../kernel/injector';
 
 const overlays = () => import('./overlays');
 
@@ -23,10 +23,14 @@ export interface ToastPort {
   show(options: ToastOptions): Promise<void>;
 }
 
+export const TOAST = token<ToastPort>('Toast');
+
 export interface LoadingPort {
   /** Shows the indicator; the returned function hides it (more than once is harmless). */
   present(message?: string): Promise<() => Promise<void>>;
 }
+
+export const LOADING = token<LoadingPort>('Loading');
 
 export interface MenuPort {
   toggle(): Promise<void>;
@@ -34,10 +38,14 @@ export interface MenuPort {
   open(): Promise<void>;
 }
 
+export const MENU = token<MenuPort>('MenuController');
+
 export interface TabsPort {
   select(index: number): void;
   current(): number;
 }
+
+export const TABS = token<TabsPort>('SwipeTabsController');
 
 export class IonicToast implements ToastPort {
   async show(options: ToastOptions): Promise<void> {
@@ -88,16 +96,28 @@ export class IonicLoading implements LoadingPort {
   }
 }
 
-/** The side menu's controller; the menu's own code may still be on its way (it loads after start). */
+/** What the side menu's own controller does, once its code is there. */
+export interface MenuControls {
+  toggle(): Promise<unknown>;
+  close(): Promise<unknown>;
+  open(): Promise<unknown>;
+}
+
+/**
+ * The side menu's controller; the menu's own code may still be on its way (it loads after start),
+ * so the wiring hands over how to wait for it.
+ */
 export class IonicMenu implements MenuPort {
+  constructor(private readonly menu: () => Promise<MenuControls>) {}
+
   async toggle(): Promise<void> {
-    await (await defineMenuNow()).toggle();
+    await (await this.menu()).toggle();
   }
   async close(): Promise<void> {
-    await (await defineMenuNow()).close();
+    await (await this.menu()).close();
   }
   async open(): Promise<void> {
-    await (await defineMenuNow()).open();
+    await (await this.menu()).open();
   }
 }
 

@@ -1,6 +1,5 @@
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
-import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startAuthEmulator, type AuthEmulator } from '../../dev/firebase/auth-emulator';
@@ -39,12 +38,12 @@ describe('AuthProvider.sendPasswordResetEmail', () => {
     expect(await mailsTo(email)).toBe(0);
 
     const next = vi.fn();
-    const complete = vi.fn();
-    stream.subscribe({ next, complete });
-    await firstValueFrom(stream);
+    const error = vi.fn();
+    stream.subscribe({ next, error });
+    await new Promise((resolve, reject) => stream.subscribe({ next: resolve, error: reject }));
     await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1));
     expect(next).toHaveBeenCalledWith(undefined);
-    expect(complete).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
     expect(await mailsTo(email)).toBe(2);
   });
 

@@ -1,9 +1,9 @@
-import type { Inject } from '../app/injector';
 import type { Auth } from 'firebase/auth';
-import { Observable } from 'rxjs';
 
-import { FIREBASE_AUTH, HTTP_CLIENT } from '../app/tokens';
-import type { HttpClient } from '../platform/http';
+import { token, type Inject } from '../kernel/injector';
+import { onSubscribe, type Subscribable } from '../kernel/subscribable';
+import { FIREBASE_AUTH } from '../platform/firebase';
+import { HTTP_CLIENT, type HttpClient } from '../platform/http';
 
 /** Asks Firebase Authentication for password-reset mails. */
 export class AuthProvider {
@@ -19,16 +19,14 @@ export class AuthProvider {
 
   /**
    * Nothing is sent until someone subscribes; each subscription sends its own mail. Success gives
-   * one empty value and no completion; failure gives Firebase's own error.
+   * one empty value; failure gives Firebase's own error.
    */
-  sendPasswordResetEmail(email: string): Observable<void> {
-    return new Observable<void>((subscriber) => {
-      Promise.all([this.auth(), import('firebase/auth')])
-        .then(([auth, sdk]) => sdk.sendPasswordResetEmail(auth, email))
-        .then(
-        () => subscriber.next(),
-        (error: unknown) => subscriber.error(error),
-      );
-    });
+  sendPasswordResetEmail(email: string): Subscribable<void> {
+    return onSubscribe(() =>
+      Promise.all([this.auth(), import('firebase/auth')]).then(([auth, sdk]) => sdk.sendPasswordResetEmail(auth, email)),
+    );
   }
 }
+
+/** Makes a password-reset service of a screen's own, never the app-wide one. */
+export const OWN_AUTH_PROVIDER = token<() => AuthProvider>('OwnAuthProvider');

@@ -1,8 +1,7 @@
-import type { Inject } from '../app/injector';
-import { APP_SETTINGS, HTTP_CLIENT, REALTIME_DATABASE } from '../app/tokens';
-import type { AppSettings } from '../app/settings';
-import type { RealtimeDatabase } from '../platform/firebase';
-import type { HttpClient } from '../platform/http';
+import type { Inject } from '../kernel/injector';
+import { APP_SETTINGS, type AppSettings } from '../kernel/settings';
+import { REALTIME_DATABASE, type RealtimeDatabase } from '../platform/firebase';
+import { HTTP_CLIENT, type HttpClient } from '../platform/http';
 
 /** Holds the shopper's token in memory for the screens that need to know who is using the app. */
 export class GlobalsProvider {

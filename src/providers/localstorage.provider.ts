@@ -1,8 +1,7 @@
-import type { Inject } from '../app/injector';
-import { EVENT_BUS, HTTP_CLIENT, KEY_VALUE_STORE } from '../app/tokens';
-import type { EventBus } from '../platform/events';
-import type { HttpClient } from '../platform/http';
-import type { KeyValueStore } from '../platform/storage';
+import type { Inject } from '../kernel/injector';
+import { EVENT_BUS, type EventBus } from '../platform/events';
+import { HTTP_CLIENT, type HttpClient } from '../platform/http';
+import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/storage';
 
 /** Reads the stored record defensively: anything but a list of ids counts as an empty list. */
 function asWishlist(value: unknown): string[] {

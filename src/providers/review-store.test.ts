@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startAuthEmulator, type AuthEmulator } from '../../dev/firebase/auth-emulator';
 import { startDatabase, type LocalDatabase } from '../../dev/firebase/database-server';
 import { connectClient, type TestClient } from '../../dev/firebase/test-clients';
-import { readSettings } from '../app/settings';
+import { readSettings } from '../kernel/settings';
 import { RealtimeDatabase, SERVER_TIME } from '../platform/firebase';
 import { retryDelay, REVIEW_MESSAGES, ReviewSaveError, ReviewStore, type ReviewInput } from './review-store';
 

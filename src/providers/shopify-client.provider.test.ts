@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { FIXTURE } from '../../dev/storefront/catalogue';
+import { readSettings } from '../kernel/settings';
 import { gql } from '../../dev/storefront/testing';
-import { readSettings } from '../app/settings';
 import { MittEventBus } from '../platform/events';
 import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
 import type { StoreVariant } from '../storefront/records';

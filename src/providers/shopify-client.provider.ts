@@ -1,10 +1,9 @@
-import type { Inject } from '../app/injector';
-import { storefrontOrigin, type AppSettings } from '../app/settings';
-import { APP_SETTINGS, CONNECTIVITY, EVENT_BUS, KEY_VALUE_STORE, PLATFORM } from '../app/tokens';
-import type { ConnectivityPort } from '../platform/connectivity';
-import type { PlatformPort } from '../platform/device';
-import type { EventBus } from '../platform/events';
-import type { KeyValueStore } from '../platform/storage';
+import type { Inject } from '../kernel/injector';
+import { APP_SETTINGS, storefrontOrigin, type AppSettings } from '../kernel/settings';
+import { CONNECTIVITY, type ConnectivityPort } from '../platform/connectivity';
+import { PLATFORM, type PlatformPort } from '../platform/device';
+import { EVENT_BUS, type EventBus } from '../platform/events';
+import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/storage';
 import { StorefrontError, type StorefrontErrorKind, type StoreUserError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
 import { buildClient, type HomeCollection, type KeptHome, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';

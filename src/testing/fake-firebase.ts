@@ -2,7 +2,7 @@
 
 import type { User } from 'firebase/auth';
 
-import type { MessagePorts } from '../app/message-sending';
+import type { MessagePorts } from '../providers/message-sending';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 
 /** Auth whose shopper the test signs in and out; listeners hear of it as the SDK's would, later. */

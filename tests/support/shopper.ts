@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
 import type { Page } from '@playwright/test';
 
-import { readSettings } from '../../src/app/settings';
+import { readSettings } from '../../src/kernel/settings';
 import { RealtimeDatabase, SERVER_TIME } from '../../src/platform/firebase';
 import { ReviewStore } from '../../src/providers/review-store';
 import { TEST_PORTS } from './ports';

@@ -1,8 +1,7 @@
-import type { Inject } from '../../app/injector';
-import { EVENT_BUS, NAVIGATOR, TOAST } from '../../app/tokens';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
-import type { ToastPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { NAVIGATOR, type Navigator } from '../../kernel/navigation';
+import { TOAST, type ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreLineItem } from '../../storefront/records';
 import { CART_CHANGED_BY_STORE, tellCartOutcome } from './cart-outcome';

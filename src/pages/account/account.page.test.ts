@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { AuthService } from '../../platform/firebase';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { ToastOptions } from '../../platform/ui';
 import { FakeDatabase } from '../../testing/fake-firebase';
-import type * as Sending from '../../app/message-sending';
-import type { MessagePorts } from '../../app/message-sending';
+import type * as Sending from '../../providers/message-sending';
+import type { MessagePorts } from '../../providers/message-sending';
 import { AccountPage } from './account.page';
 
 const ports = vi.hoisted(() => ({ current: null as MessagePorts | null }));
 // The sending runs as is, on the fake database with a sender the test chooses.
-vi.mock('../../app/message-sending', async (original) => ({
+vi.mock('../../providers/message-sending', async (original) => ({
   ...(await original<typeof Sending>()),
   messagePorts: () => ports.current!,
 }));

@@ -1,11 +1,10 @@
-import type { Inject } from '../../app/injector';
-import { FEEDBACK_PATH, messageCount, sendFromForm } from '../../app/messages';
-import type { AppSettings } from '../../app/settings';
-import { APP_SETTINGS, AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { ConnectivityPort } from '../../platform/connectivity';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../platform/navigation';
-import type { ToastPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { FEEDBACK_PATH, messageCount, sendFromForm } from '../../providers/messages';
+import { APP_SETTINGS, type AppSettings } from '../../kernel/settings';
+import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { TOAST, type ToastPort } from '../../platform/ui';
 
 export const FEEDBACK_MESSAGES = {
   slow: 'Your feedback is taking long to send. It is sent once your connection is back; your text is kept until then.',

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screens';
+import { defineScreen } from '../../kernel/screens';
 import { AccountPage } from './account.page';
 
 export default defineScreen(AccountPage, () => import('./account.vue'));

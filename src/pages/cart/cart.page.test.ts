@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CartItemComponent } from '../../components/cart/cart-item.component';
 import type { BrowserPort } from '../../platform/browsers';
 import { MittEventBus } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, type CartOutcome, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';

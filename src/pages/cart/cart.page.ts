@@ -1,11 +1,10 @@
-import type { Inject } from '../../app/injector';
-import type { AppSettings } from '../../app/settings';
-import { APP_SETTINGS, BROWSER, EVENT_BUS, NAVIGATOR, NAV_PARAMS, TOAST } from '../../app/tokens';
+import type { Inject } from '../../kernel/injector';
+import { APP_SETTINGS, type AppSettings } from '../../kernel/settings';
+import { BROWSER, type BrowserPort } from '../../platform/browsers';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { TOAST, type ToastPort } from '../../platform/ui';
 import { CART_CHANGED_BY_STORE, tellCartOutcome } from '../../components/cart/cart-outcome';
-import type { BrowserPort } from '../../platform/browsers';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { Navigator, NavParams } from '../../platform/navigation';
-import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import checkoutScreen from '../checkout';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screens';
+import { defineScreen } from '../../kernel/screens';
 import { CartPage } from './cart.page';
 
 export default defineScreen(CartPage, () => import('./cart.vue'));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import { DomPurifySanitizer } from '../../platform/sanitizer';
 import type { LoadingPort } from '../../platform/ui';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';

@@ -1,8 +1,7 @@
-import type { Inject } from '../../app/injector';
-import { LOADING, NAVIGATOR, NAV_PARAMS, SANITIZER } from '../../app/tokens';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
-import type { Sanitizer } from '../../platform/sanitizer';
-import type { LoadingPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { SANITIZER, type Sanitizer } from '../../platform/sanitizer';
+import { LOADING, type LoadingPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 
 /** "Checkout": the store's web checkout in a frame inside the app. */

@@ -1,9 +1,8 @@
-import type { Inject } from '../../app/injector';
-import { Latest, withIndicator } from '../../app/latest';
-import { EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
-import type { EventBus } from '../../platform/events';
-import type { Navigator, NavParams } from '../../platform/navigation';
-import type { LoadingPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { Latest, withIndicator } from '../../storefront/latest';
+import { EVENT_BUS, type EventBus } from '../../platform/events';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, type LoadingPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreCollection } from '../../storefront/records';
 import productListScreen from '../product-list';

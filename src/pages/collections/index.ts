@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screens';
+import { defineScreen } from '../../kernel/screens';
 import { CollectionsPage } from './collections.page';
 
 export default defineScreen(CollectionsPage, () => import('./collections.vue'));

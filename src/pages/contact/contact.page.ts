@@ -1,12 +1,11 @@
 import type { User } from 'firebase/auth';
 
-import type { Inject } from '../../app/injector';
-import { CONTACTS_PATH, messageCount, sendFromForm } from '../../app/messages';
-import { AUTH_SERVICE, CONNECTIVITY, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { ConnectivityPort } from '../../platform/connectivity';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../platform/navigation';
-import type { ToastPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { CONTACTS_PATH, messageCount, sendFromForm } from '../../providers/messages';
+import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { TOAST, type ToastPort } from '../../platform/ui';
 
 export const CONTACT_MESSAGES = {
   slow: 'Your message is taking long to send. It is sent once your connection is back; your text is kept until then.',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { MittEventBus } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { FiltersPage, priceRangeOf, rangeLabel, rangeOf, type RangeValue } from './filters.page';
 

@@ -1,7 +1,6 @@
-import type { Inject } from '../../app/injector';
-import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
-import type { EventBus } from '../../platform/events';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Inject } from '../../kernel/injector';
+import { EVENT_BUS, type EventBus } from '../../platform/events';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { PriceRange } from '../../storefront/service';
 

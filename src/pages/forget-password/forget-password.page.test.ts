@@ -1,8 +1,8 @@
-import { Observable } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator } from '../../platform/navigation';
+import { onSubscribe } from '../../kernel/subscribable';
+import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import type { AuthProvider } from '../../providers/auth.provider';
 import { ForgetPasswordPage } from './forget-password.page';
@@ -14,10 +14,10 @@ function setup(answer: (email: string) => Error | null = () => null) {
   const sent: string[] = [];
   const provider = {
     sendPasswordResetEmail: (email: string) =>
-      new Observable<void>((subscriber) => {
+      onSubscribe(async () => {
         sent.push(email);
         const error = answer(email);
-        queueMicrotask(() => (error ? subscriber.error(error) : subscriber.next()));
+        if (error) throw error;
       }),
   } as unknown as AuthProvider;
   const newProvider = vi.fn(() => provider);

@@ -1,9 +1,8 @@
-import type { Inject } from '../../app/injector';
-import { LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_PROVIDER, REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
-import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
-import type { AuthProvider } from '../../providers/auth.provider';
+import type { Inject } from '../../kernel/injector';
+import { REALTIME_DATABASE, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
+import { OWN_AUTH_PROVIDER, type AuthProvider } from '../../providers/auth.provider';
 import { authMessage, errorCode } from '../login/auth-messages';
 
 /** Asks for a password-reset mail. */

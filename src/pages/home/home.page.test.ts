@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { MittEventBus } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort } from '../../platform/ui';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';

@@ -1,10 +1,9 @@
-import type { Inject } from '../../app/injector';
-import { Latest, withIndicator } from '../../app/latest';
-import { CONNECTIVITY, EVENT_BUS, LOADING, MENU, NAVIGATOR } from '../../app/tokens';
-import type { ConnectivityPort } from '../../platform/connectivity';
-import type { EventBus } from '../../platform/events';
-import type { Navigator } from '../../platform/navigation';
-import type { LoadingPort, MenuPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { Latest, withIndicator } from '../../storefront/latest';
+import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
+import { EVENT_BUS, type EventBus } from '../../platform/events';
+import { NAVIGATOR, type Navigator } from '../../kernel/navigation';
+import { LOADING, MENU, type LoadingPort, type MenuPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screens';
+import { defineScreen } from '../../kernel/screens';
 import { HomePage } from './home.page';
 
 export default defineScreen(HomePage, () => import('./home.vue'));

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../app/screens';
+import { lazyScreen } from '../../kernel/screens';
 
 // Opened from other screens: its class comes with its view.
 export default lazyScreen(

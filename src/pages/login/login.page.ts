@@ -1,15 +1,15 @@
-import type { Inject } from '../../app/injector';
-import { EVENT_BUS, LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { EventBus } from '../../platform/events';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
-import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { EVENT_BUS, type EventBus } from '../../platform/events';
+import { OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
 import forgetPasswordScreen from '../forget-password';
 import signupScreen from '../signup';
 import { authMessage } from './auth-messages';
+import { OwnClientsScreen } from './own-clients';
 
 /** Sign-in with e-mail and password; the way on to a new account or a password reset. */
-export class LoginPage {
+export class LoginPage extends OwnClientsScreen {
   static readonly inject: Inject<typeof LoginPage> = [
     NAVIGATOR,
     MENU,
@@ -23,9 +23,6 @@ export class LoginPage {
 
   form = { email: '', password: '' };
   signingIn = false;
-  readonly auth: AuthService;
-  readonly db: RealtimeDatabase;
-  private disposed = false;
 
   constructor(
     private readonly navigator: Navigator,
@@ -37,14 +34,8 @@ export class LoginPage {
     readonly events: EventBus,
     private readonly toast: ToastPort,
   ) {
-    // Clients of this screen's own, on the app's one Firebase app: the menu sees the same sign-in.
-    this.auth = newAuth();
-    this.db = newDatabase();
+    super(newAuth, newDatabase);
     this.form.email = param<string>(navParams, 'email') ?? '';
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   /** Signs in; the shopper then lands back where they were. A tap during a sign-in is ignored. */

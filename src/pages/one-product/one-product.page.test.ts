@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { readSettings } from '../../app/settings';
+import { readSettings } from '../../kernel/settings';
 import type { SharePort, ThemeableBrowserPort } from '../../platform/browsers';
 import { MittEventBus } from '../../platform/events';
 import type { RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, ToastOptions, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, type LocalstorageProvider } from '../../providers/localstorage.provider';
 import type { CartOutcome, ShopifyClientProvider } from '../../providers/shopify-client.provider';

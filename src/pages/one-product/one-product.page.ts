@@ -1,28 +1,23 @@
-import type { Inject } from '../../app/injector';
-import { APP_SETTINGS, EVENT_BUS, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, SHARE, THEMEABLE_BROWSER, TOAST } from '../../app/tokens';
-import { storefrontOrigin, type AppSettings } from '../../app/settings';
+import type { Inject } from '../../kernel/injector';
+import { APP_SETTINGS, storefrontOrigin, type AppSettings } from '../../kernel/settings';
+import { SHARE, THEMEABLE_BROWSER, type SharePort, type ThemeableBrowserPort, type ThemeOptions } from '../../platform/browsers';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { REALTIME_DATABASE, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, TOAST, type LoadingPort, type ToastPort } from '../../platform/ui';
 import { tellCartOutcome } from '../../components/cart/cart-outcome';
-import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
-import type { LoadingPort, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
+import type { RatingRecord } from '../../providers/review-store';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage } from '../../storefront/errors';
 import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import reviewRatingsScreen from '../review-ratings';
 
-export interface RatingRecord {
-  readonly averageRating?: number;
-  readonly count?: number;
-}
-
 export const HEART_OFF = '#ccc';
 export const HEART_ON = '#ff0000';
 
 /** "(4.5) by 2 users", or "Not rated yet" for no record or an average of 0. */
-export function ratingText(rating: RatingRecord | null | undefined): string {
+export function ratingText(rating: Partial<RatingRecord> | null | undefined): string {
   const average = rating?.averageRating;
   if (typeof average !== 'number' || average === 0 || Number.isNaN(average)) return 'Not rated yet';
   return `(${String(average)}) by ${String(rating?.count ?? 0)} users`;
@@ -57,7 +52,8 @@ export class OneProductPage {
   ];
 
   favouriteColor = HEART_OFF;
-  rating: RatingRecord = {};
+  /** Empty until the record is read, and for a product nobody has rated. */
+  rating: Partial<RatingRecord> = {};
   product: StoreProduct;
   id: string;
   productOptions: string[];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { BrowserPort } from '../../platform/browsers';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import { anchorId, COOKIES_URL, OPT_OUT_URL, POLICY, type Block } from './policy';
 import { PrivacyPolicyPage } from './privacy-policy.page';
 

@@ -1,7 +1,6 @@
-import type { Inject } from '../../app/injector';
-import { BROWSER, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
-import type { BrowserPort } from '../../platform/browsers';
-import type { Navigator, NavParams } from '../../platform/navigation';
+import type { Inject } from '../../kernel/injector';
+import { BROWSER, type BrowserPort } from '../../platform/browsers';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 
 /** "Privacy Policy": static text (`policy.ts`, loaded with the view); its two outside links open in the in-app browser. */
 export class PrivacyPolicyPage {

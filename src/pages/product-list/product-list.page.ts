@@ -1,8 +1,7 @@
-import type { Inject } from '../../app/injector';
-import { Latest } from '../../app/latest';
-import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
-import type { EventBus } from '../../platform/events';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Inject } from '../../kernel/injector';
+import { Latest } from '../../storefront/latest';
+import { EVENT_BUS, type EventBus } from '../../platform/events';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { formatMoney, type StoreCollection, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import type { PriceRange, SortBy } from '../../storefront/service';

@@ -2,7 +2,7 @@ import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import { SAVE_PATIENCE_MS } from '../../platform/patience';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
 import loginScreen from '../login';

@@ -1,9 +1,8 @@
-import type { Inject } from '../../app/injector';
-import { AUTH_SERVICE, LOADING, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import type { Navigator, NavParams } from '../../platform/navigation';
+import type { Inject } from '../../kernel/injector';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { withPatience } from '../../platform/patience';
-import type { LoadingPort, ToastPort } from '../../platform/ui';
+import { LOADING, TOAST, type LoadingPort, type ToastPort } from '../../platform/ui';
 import { authMessage, errorCode } from '../login/auth-messages';
 import loginScreen from '../login';
 import { TabsPage } from '../tabs/tabs.page';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { GlobalsProvider } from '../../providers/globals.provider';
 import { FakeAuth, FakeDatabase } from '../../testing/fake-firebase';
 import { product, variant } from '../../testing/fixtures';

@@ -1,7 +1,6 @@
-import type { Inject } from '../../app/injector';
-import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE } from '../../app/tokens';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Inject } from '../../kernel/injector';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { PRODUCT_ID, REVIEW_LIMITS, type StoredReview } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';

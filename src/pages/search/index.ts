@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screens';
+import { defineScreen } from '../../kernel/screens';
 import { SearchPage } from './search.page';
 
 export default defineScreen(SearchPage, () => import('./search.vue'));

@@ -1,21 +1,18 @@
-import type { Inject } from '../../app/injector';
-import { LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
-import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
 import { authMessage } from '../login/auth-messages';
+import { OwnClientsScreen } from '../login/own-clients';
 import { emptyForm, profilePath, profileProblem, profileRecord, type ProfileForm } from '../profile/profile-record';
 
 /** Creates an account and stores the shopper's profile with it. */
-export class SignupPage {
+export class SignupPage extends OwnClientsScreen {
   static readonly inject: Inject<typeof SignupPage> = [NAVIGATOR, MENU, NAV_PARAMS, OWN_AUTH_SERVICE, LOADING, OWN_REALTIME_DATABASE, TOAST];
 
   form: ProfileForm = emptyForm();
   error = '';
   registering = false;
-  readonly auth: AuthService;
-  readonly db: RealtimeDatabase;
-  private disposed = false;
 
   constructor(
     private readonly navigator: Navigator,
@@ -26,12 +23,7 @@ export class SignupPage {
     newDatabase: () => RealtimeDatabase,
     private readonly toast: ToastPort,
   ) {
-    this.auth = newAuth();
-    this.db = newDatabase();
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    super(newAuth, newDatabase);
   }
 
   /** The first missing field marked with an asterisk, or a value that cannot be stored. */

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screens';
+import { defineScreen } from '../../kernel/screens';
 import { TabsPage } from './tabs.page';
 
 export default defineScreen(TabsPage, () => import('./tabs.vue'));

@@ -1,10 +1,8 @@
-import type { Inject } from '../../app/injector';
-import { EVENT_BUS, NAVIGATOR, TABS } from '../../app/tokens';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { Navigator, Screen } from '../../platform/navigation';
-import type { TabsPort } from '../../platform/ui';
+import type { Inject } from '../../kernel/injector';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { NAVIGATOR, type Navigator, type Screen } from '../../kernel/navigation';
+import { TABS, type TabsPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { AccountPage } from '../account/account.page';
 import { CartPage } from '../cart/cart.page';
 import { CollectionsPage } from '../collections/collections.page';
 import { HomePage } from '../home/home.page';
@@ -18,8 +16,6 @@ export class TabsPage {
   collections: Screen = CollectionsPage;
   tab2Root: Screen = HomePage;
   tab1Root: Screen = WishlistPage;
-  /** The feedback screen: the side menu's "Feedback" opens it over the tabs. */
-  readonly account: Screen = AccountPage;
   /** Items in the cart; empty until the cart has arrived. */
   badge: number | '' = '';
   private stop: Unsubscribe | null = null;

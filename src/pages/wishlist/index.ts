@@ -1,4 +1,4 @@
-import { defineScreen } from '../../app/screens';
+import { defineScreen } from '../../kernel/screens';
 import { WishlistPage } from './wishlist.page';
 
 export default defineScreen(WishlistPage, () => import('./wishlist.vue'));

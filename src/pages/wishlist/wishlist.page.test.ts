@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MittEventBus } from '../../platform/events';
 import type { HttpClient } from '../../platform/http';
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import type { KeyValueStore } from '../../platform/storage';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';

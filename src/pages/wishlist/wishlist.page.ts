@@ -1,8 +1,7 @@
-import type { Inject } from '../../app/injector';
-import { Latest } from '../../app/latest';
-import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
-import type { EventBus, Unsubscribe } from '../../platform/events';
-import type { Navigator, NavParams } from '../../platform/navigation';
+import type { Inject } from '../../kernel/injector';
+import { Latest } from '../../storefront/latest';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { Navigator } from '../../platform/navigation';
+import type { Navigator } from '../../kernel/navigation';
 import { SAVE_PATIENCE_MS } from '../../platform/patience';
 import type { ToastOptions, ToastPort } from '../../platform/ui';
 import type { GlobalsProvider } from '../../providers/globals.provider';

@@ -1,9 +1,8 @@
-import type { Inject } from '../../app/injector';
-import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
-import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Inject } from '../../kernel/injector';
+import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
+import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
 import { withPatience } from '../../platform/patience';
-import type { ToastPort } from '../../platform/ui';
+import { TOAST, type ToastPort } from '../../platform/ui';
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { REVIEW_MESSAGES, reviewProblem, ReviewSaveError, ReviewStore, type ReviewInput } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';

@@ -3,14 +3,13 @@
 
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import { markOnItsWay, onItsWay, withPatience } from '../platform/patience';
+import type { MessageList } from './message-sending';
 
-export const FEEDBACK_PATH = 'feedback';
-export const CONTACTS_PATH = 'contacts';
+export const FEEDBACK_PATH = 'feedback' satisfies MessageList;
+export const CONTACTS_PATH = 'contacts' satisfies MessageList;
 
 /** Lengths the database rules allow (`database.rules.json` has the same figures). */
 export const MESSAGE_LIMITS = { name: 100, email: 254, message: 2000 } as const;
-/** One message per sender in this time, feedback and contact together. */
-export const MESSAGE_PAUSE_MS = 60_000;
 
 export const MESSAGE_TEXTS = {
   offline: 'You are offline. Your message is kept: send it once the connection is back.',
@@ -52,7 +51,7 @@ export interface MessageWording {
 
 /** What sending from a form needs of its screen. */
 export interface MessageForm {
-  readonly list: typeof FEEDBACK_PATH | typeof CONTACTS_PATH;
+  readonly list: MessageList;
   readonly wording: MessageWording;
   readonly db: RealtimeDatabase;
   readonly auth: AuthService;

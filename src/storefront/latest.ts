@@ -3,7 +3,7 @@
 // left is dropped.
 
 import type { LoadingPort } from '../platform/ui';
-import { shopperMessage } from '../storefront/errors';
+import { shopperMessage } from './errors';
 
 export class Latest {
   loading = false;

@@ -1,7 +1,8 @@
 // Build-time configuration. Every value comes from VITE_* variables; with no store configured the
 // app runs on the embedded demo store and its local Firebase services.
 
-import type { CloudSettings } from '../platform/device';
+// The build reads this file too, so its own imports name their files in full.
+import { token } from './injector.ts';
 
 export interface StorefrontSettings {
   /** Storefront access token: 32 lowercase hex characters. Public by design. */
@@ -33,7 +34,23 @@ export interface DemoServices {
   readonly databaseEmulatorPort: number;
 }
 
-export type { CloudSettings };
+/** The cloud services container's settings: the app id and the push service's. */
+export interface CloudSettings {
+  readonly core: { readonly app_id: string };
+  readonly push: {
+    readonly sender_id: string;
+    readonly pluginConfig: {
+      readonly ios: { readonly badge: boolean; readonly sound: boolean };
+      readonly android: {
+        readonly iconColor: string;
+        readonly vibrate: boolean;
+        readonly sound: boolean;
+        readonly icon: string;
+        readonly clearBadge: boolean;
+      };
+    };
+  };
+}
 
 /** Where the cart's checkout opens: the in-app browser, or a frame inside the app. */
 export type CheckoutMode = 'browser' | 'frame';
@@ -50,6 +67,8 @@ export interface AppSettings {
   readonly tokenPlaceholder: string;
   readonly demo: DemoServices | null;
 }
+
+export const APP_SETTINGS = token<AppSettings>('AppSettings');
 
 export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
 

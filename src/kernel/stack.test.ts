@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { NavParams, Screen } from '../platform/navigation';
+import type { NavParams, Screen } from './navigation';
 import type { Inject } from './injector';
 import { defineScreen, ScreenRegistry } from './screens';
 import { ScreenStack } from './stack';

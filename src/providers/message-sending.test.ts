@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FakeDatabase } from '../testing/fake-firebase';
-import { sendMessage } from './message-sending';
-import { MESSAGE_PAUSE_MS } from './messages';
+import { MESSAGE_PAUSE_MS, sendMessage } from './message-sending';
 
 const refusal = () => Object.assign(new Error('PERMISSION_DENIED: Permission denied'), { code: 'PERMISSION_DENIED' });
 

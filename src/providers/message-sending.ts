@@ -3,9 +3,13 @@
 // Loaded with the first message, so the start of the app carries none of it.
 
 import { isRefusal, SERVER_TIME, type AuthService, type RealtimeDatabase } from '../platform/firebase';
-import { MESSAGE_PAUSE_MS, type CONTACTS_PATH, type FEEDBACK_PATH } from './messages';
+
+/** The lists a message goes to. */
+export type MessageList = 'feedback' | 'contacts';
 
 export const RATE_LIMITS_PATH = 'rateLimits';
+/** One message per sender in this time, feedback and contact together. */
+export const MESSAGE_PAUSE_MS = 60_000;
 
 /** Said when the rules refuse a message for coming too soon after the last one. */
 export const WAIT_TEXT = 'Please wait a minute before sending another message.';
@@ -64,7 +68,7 @@ export function messageRecord(fields: Readonly<Record<string, string>>, uid: str
  */
 export async function sendMessage(
   ports: MessagePorts,
-  list: typeof FEEDBACK_PATH | typeof CONTACTS_PATH,
+  list: MessageList,
   fields: Readonly<Record<string, string>>,
 ): Promise<'sent' | 'too-soon'> {
   const uid = await ports.sender();

@@ -3,9 +3,8 @@
 import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue';
 
 import type { Injectable, Injector } from './injector';
-import { OfflineError, type ScreenRegistry } from './screens';
-import { NAVIGATOR, NAV_PARAMS, TOAST } from './tokens';
-import type { Navigator, NavParams } from '../platform/navigation';
+import type { ScreenRegistry } from './screens';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from './navigation';
 
 export const INJECTOR: InjectionKey<Injector> = Symbol('injector');
 export const REGISTRY: InjectionKey<ScreenRegistry> = Symbol('screens');
@@ -46,21 +45,4 @@ export function useScreen<T extends object & ScreenLifecycle, A extends readonly
   onMounted(() => void screen.start?.());
   onBeforeUnmount(() => screen.dispose?.());
   return screen;
-}
-
-/** What a navigation stack does when a screen cannot be opened: tell the shopper. */
-export function useNavigationFailure(): (error: unknown) => void {
-  const injector = useInjector();
-  return (error) => {
-    console.warn('A screen could not be opened:', error);
-    void injector.get(TOAST).show({
-      // The next tap loads it again; nothing the shopper has is lost.
-      message:
-        error instanceof OfflineError
-          ? 'You are offline. This screen opens once the connection is back.'
-          : 'This screen could not be opened. Check your connection and try again.',
-      duration: 3000,
-      color: 'danger',
-    });
-  };
 }

@@ -1,3 +1,5 @@
+import { token } from './injector';
+
 export type NavParams = Readonly<Record<string, unknown>>;
 
 /** A screen's class. */
@@ -22,6 +24,11 @@ export interface Navigator {
   /** Replaces the whole stack by this screen. */
   setRoot(screen: Screen, params?: NavParams): Promise<void>;
 }
+
+/** Per screen: the stack it is on. */
+export const NAVIGATOR = token<Navigator>('Navigator');
+/** Per screen: the parameters it was pushed with. */
+export const NAV_PARAMS = token<NavParams>('NavParams');
 
 /** Reads one navigation parameter. */
 export function param<T>(params: NavParams, name: string): T | undefined {

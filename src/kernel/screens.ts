@@ -5,7 +5,7 @@
 
 import type { Component } from 'vue';
 
-import type { Screen, ScreenClass, ScreenRef } from '../platform/navigation';
+import type { Screen, ScreenClass, ScreenRef } from './navigation';
 import { importAfresh } from './fresh-import';
 import type { Injectable } from './injector';
 

@@ -4,6 +4,8 @@
 // sits above the app's own; back consumes it, we act, and put it back while there is still more to
 // do. At Home's root there is no extra entry, so back leaves the app as shoppers expect.
 
+import { token } from './injector';
+
 /** Something back can act on: what is open over the screens, a stack, or the tabs screen's selected tab. */
 export interface BackTarget {
   canPop(): boolean;
@@ -105,3 +107,6 @@ export class BackHistory {
     this.sync();
   }
 }
+
+/** The browser's back, following the stacks that are showing. */
+export const BACK_HISTORY = token<BackHistory>('BackHistory');

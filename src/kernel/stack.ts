@@ -3,7 +3,7 @@
 
 import { markRaw, shallowReactive, type Component } from 'vue';
 
-import type { Navigator, NavParams, Screen } from '../platform/navigation';
+import type { Navigator, NavParams, Screen } from './navigation';
 import type { ScreenRegistry } from './screens';
 
 export interface StackEntry {
