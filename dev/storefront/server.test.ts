@@ -140,6 +140,19 @@ describe('request control', () => {
     ]);
   });
 
+  it('holdNext keeps a request at the store until released, and says when it arrived', async () => {
+    sf.resetRequests();
+    const held = sf.holdNext('HeldShop');
+    const finished: string[] = [];
+    const slow = gql(sf, 'query HeldShop { shop { name } }').then(() => finished.push('held'));
+    expect(await held.arrived).toMatchObject({ operationName: 'HeldShop', status: 0 });
+    await gql(sf, 'query FastShop { shop { name } }').then(() => finished.push('fast'));
+    held.release();
+    await slow;
+    expect(finished).toEqual(['fast', 'held']);
+    expect(sf.requests.map((r) => r.status)).toEqual([200, 200]);
+  });
+
   it('holds only the first matching request, and close() releases held ones', async () => {
     const own = await startStorefront({ port: 0 });
     const q = 'query Tagged($tag: String) { products(first: 1, query: $tag) { nodes { id } } }';
