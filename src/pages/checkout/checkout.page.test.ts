@@ -4,6 +4,8 @@ import type { Navigator } from '../../platform/navigation';
 import { DomPurifySanitizer } from '../../platform/sanitizer';
 import type { LoadingPort } from '../../platform/ui';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { fake } from '../../testing/fake';
+import { cart } from '../../testing/fixtures';
 import { CheckoutPage } from './checkout.page';
 
 const STORE = 'https://velmora.myshopify.com';
@@ -12,11 +14,11 @@ const DEMO = 'http://127.0.0.1:8787';
 function screen(params: Record<string, unknown>, kept: string | null = null) {
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };
-  const shopify = {
-    getLatestCart: () => (kept ? { checkoutUrl: kept } : null),
+  const shopify = fake<ShopifyClientProvider>()({
+    getLatestCart: () => (kept ? cart({ checkoutUrl: kept }) : null),
     getCheckoutUrl: () => null,
     refreshCart: vi.fn(async () => undefined),
-  } as unknown as ShopifyClientProvider;
+  });
   const page = new CheckoutPage({} as Navigator, loading, new DomPurifySanitizer([STORE, DEMO]), params, shopify);
   return { page, loading, hide, shopify };
 }
