@@ -115,6 +115,8 @@ export interface Storefront {
   delayNext(match: RequestMatch, ms: number): void;
   /** Holds the next GraphQL request that matches until released, so a test can act while it is at the store. */
   holdNext(match: RequestMatch): HeldRequest;
+  /** Resolves when the next GraphQL request that matches has arrived (before it is held or run). */
+  nextArrival(match: RequestMatch): Promise<RecordedRequest>;
   /** The next `times` GraphQL requests that match answer with the failure instead of running. */
   failNext(match: RequestMatch, failure: Failure, times?: number): void;
   /** Changes a variant's stock (as a sale elsewhere would); id is the variant's numeric id. */
@@ -159,6 +161,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   const requests: RecordedRequest[] = [];
   const delays: { match: RequestMatch; ms: number }[] = [];
   const gates: { match: RequestMatch; arrive(record: RecordedRequest): void; released: Promise<void> }[] = [];
+  const arrivals: { match: RequestMatch; arrive(record: RecordedRequest): void }[] = [];
   const failures: { match: RequestMatch; failure: Failure; times: number }[] = [];
   const scopeSet = (list: readonly string[]): Set<string> => {
     const unknown = list.filter((s) => !ALL_SCOPES.includes(s));
@@ -242,6 +245,8 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       cost: 0,
     };
     requests.push(record);
+    const a = arrivals.findIndex((x) => matches(x.match, record));
+    if (a >= 0) arrivals.splice(a, 1)[0].arrive(record);
     const d = delays.findIndex((x) => matches(x.match, record));
     const wait = latency + (d >= 0 ? delays.splice(d, 1)[0].ms : 0);
     if (wait > 0) await hold(wait).held;
@@ -411,6 +416,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       gates.push({ match, arrive, released: held });
       return { arrived, release: done };
     },
+    nextArrival: (match) => new Promise((arrive) => void arrivals.push({ match, arrive })),
     failNext: (match, failure, times = 1) => void failures.push({ match, failure, times }),
     setStock: (variantId, quantity) => {
       const hit = index.variantById.get(variantId);
