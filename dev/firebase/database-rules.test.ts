@@ -285,9 +285,9 @@ describe('feedback and contact messages', () => {
       ...Object.entries(REVIEW_LIMITS).map(([field, limit]): [string, number] => [`reviews/$productId/$uid/${field}`, limit]),
       ...Object.entries(PROFILE_LIMITS).map(([field, limit]): [string, number] => [`users/$uid/${field}`, limit]),
     ];
-    for (const [path, limit] of limits) expect((at(path)['.validate'] as unknown as string).match(/length <= (\d+)/)?.[1], path).toBe(String(limit));
+    for (const [path, limit] of limits) expect(String(at(path)['.validate']).match(/length <= (\d+)/)?.[1], path).toBe(String(limit));
     for (const path of ['feedback/$entryId', 'contacts/$entryId', 'rateLimits/$uid']) {
-      expect((at(path)['.write'] as unknown as string).match(/>= (\d+)/g), path).toEqual(expect.arrayContaining([`>= ${MESSAGE_PAUSE_MS}`]));
+      expect(String(at(path)['.write']).match(/>= (\d+)/g), path).toEqual(expect.arrayContaining([`>= ${MESSAGE_PAUSE_MS}`]));
     }
   });
 });

@@ -1,8 +1,8 @@
 import { createStorefrontApiClient } from '@shopify/storefront-api-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE } from './catalogue';
 import { DEMO_TOKEN, INVALID_TOKEN_BODY, startStorefront, type Storefront } from './server';
-import { gql, query, until } from './testing';
+import { gql, query } from './testing';
 
 let sf: Storefront;
 
@@ -139,29 +139,53 @@ describe('GraphQL endpoint', () => {
 });
 
 describe('request control', () => {
-  it('delayNext lets a later request overtake the held one', async () => {
+  it('delayNext holds the request for its time, and a later one overtakes it', async () => {
+    // The store's clock is the test's: the hold ends when the test moves it on, however slow the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      sf.resetRequests();
+      sf.delayNext('SlowShop', 400);
+      const arrived = sf.nextArrival('SlowShop');
+      const finished: string[] = [];
+      const slow = gql(sf, 'query SlowShop { shop { name } }').then(() => finished.push('slow'));
+      await arrived;
+      await gql(sf, 'query FastShop { shop { name } }').then(() => finished.push('fast'));
+      vi.advanceTimersByTime(399);
+      await gql(sf, 'query FastShop { shop { name } }');
+      expect(sf.requests.find((r) => r.operationName === 'SlowShop')?.status).toBe(0);
+      vi.advanceTimersByTime(1);
+      await slow;
+      expect(finished).toEqual(['fast', 'slow']);
+      expect(sf.requests.map((r) => [r.operationName, r.status])).toEqual([
+        ['SlowShop', 200],
+        ['FastShop', 200],
+        ['FastShop', 200],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holdNext keeps a request at the store until released, and says when it arrived', async () => {
     sf.resetRequests();
-    sf.delayNext('SlowShop', 400);
+    const held = sf.holdNext('HeldShop');
     const finished: string[] = [];
-    const slow = gql(sf, 'query SlowShop { shop { name } }').then(() => finished.push('slow'));
-    await until(() => sf.requests.some((r) => r.operationName === 'SlowShop'), 'held request');
-    const fast = gql(sf, 'query FastShop { shop { name } }').then(() => finished.push('fast'));
-    await fast;
-    expect(sf.requests.find((r) => r.operationName === 'SlowShop')?.status).toBe(0);
+    const slow = gql(sf, 'query HeldShop { shop { name } }').then(() => finished.push('held'));
+    expect(await held.arrived).toMatchObject({ operationName: 'HeldShop', status: 0 });
+    await gql(sf, 'query FastShop { shop { name } }').then(() => finished.push('fast'));
+    held.release();
     await slow;
-    expect(finished).toEqual(['fast', 'slow']);
-    expect(sf.requests.map((r) => [r.operationName, r.status])).toEqual([
-      ['SlowShop', 200],
-      ['FastShop', 200],
-    ]);
+    expect(finished).toEqual(['fast', 'held']);
+    expect(sf.requests.map((r) => r.status)).toEqual([200, 200]);
   });
 
   it('holds only the first matching request, and close() releases held ones', async () => {
     const own = await startStorefront({ port: 0 });
     const q = 'query Tagged($tag: String) { products(first: 1, query: $tag) { nodes { id } } }';
     own.delayNext((r) => r.variables.tag === 'hold', 60_000);
+    const arrived = own.nextArrival(q);
     const held = gql(own, q, { tag: 'hold' });
-    await until(() => own.requests.length === 1, 'held request');
+    await arrived;
     await expect(query(own, q, { tag: 'hold' })).resolves.toHaveProperty('products.nodes');
     expect(own.requests.map((r) => r.status)).toEqual([0, 200]);
     await own.close();

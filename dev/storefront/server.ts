@@ -113,6 +113,14 @@ export interface RecordedRequest {
 
 export type RequestMatch = string | RegExp | ((r: { query: string; variables: Record<string, unknown> }) => boolean);
 
+/** A request held at the store until the test lets it go. */
+export interface HeldRequest {
+  /** Resolves once the request has arrived (it is then in `requests`, with status 0). */
+  readonly arrived: Promise<RecordedRequest>;
+  /** Runs and answers it (at once if it has not arrived yet). */
+  release(): void;
+}
+
 export interface Storefront {
   origin: string;
   port: number;
@@ -126,6 +134,10 @@ export interface Storefront {
   /** Holds the next GraphQL request that matches for ms more before it is run and answered.
    *  A string matches the operation name or any part of the query. */
   delayNext(match: RequestMatch, ms: number): void;
+  /** Holds the next GraphQL request that matches until released, so a test can act while it is at the store. */
+  holdNext(match: RequestMatch): HeldRequest;
+  /** Resolves when the next GraphQL request that matches has arrived (before it is held or run). */
+  nextArrival(match: RequestMatch): Promise<RecordedRequest>;
   /** The next `times` GraphQL requests that match answer with the failure instead of running. */
   failNext(match: RequestMatch, failure: Failure, times?: number): void;
   /** Changes a variant's stock (as a sale elsewhere would); id is the variant's numeric id. */
@@ -169,6 +181,8 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   const svgCache = new Map<string, string>();
   const requests: RecordedRequest[] = [];
   const delays: { match: RequestMatch; ms: number }[] = [];
+  const gates: { match: RequestMatch; arrive(record: RecordedRequest): void; released: Promise<void> }[] = [];
+  const arrivals: { match: RequestMatch; arrive(record: RecordedRequest): void }[] = [];
   const failures: { match: RequestMatch; failure: Failure; times: number }[] = [];
   const scopeSet = (list: readonly string[]): Set<string> => {
     const unknown = list.filter((s) => !ALL_SCOPES.includes(s));
@@ -176,22 +190,28 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     return new Set(list);
   };
   let scopes = scopeSet(opts.scopes ?? ALL_SCOPES);
-  const holds = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  const holds = new Set<{ timer: NodeJS.Timeout | undefined; done: () => void }>();
   let latency = opts.latencyMs ?? 0;
   let closed = false;
   storefrontSchema(); // build it before the first request arrives
 
-  const hold = (ms: number): Promise<void> =>
-    new Promise((resolve) => {
+  /** Resolves after ms, or when the store closes; with no ms, only when let go or closed. */
+  const hold = (ms?: number): { held: Promise<void>; done(): void } => {
+    let done!: () => void;
+    const held = new Promise<void>((resolve) => {
       const entry = {
-        timer: setTimeout(() => entry.done(), ms),
+        timer: ms === undefined ? undefined : setTimeout(() => entry.done(), ms),
         done: () => {
+          clearTimeout(entry.timer);
           holds.delete(entry);
           resolve();
         },
       };
       holds.add(entry);
+      done = entry.done;
     });
+    return { held, done };
+  };
 
   const send = (res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string> = {}): void => {
     res.writeHead(status, { 'Content-Type': type, ...headers });
@@ -247,9 +267,17 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       refusal: null,
     };
     requests.push(record);
+    const a = arrivals.findIndex((x) => matches(x.match, record));
+    if (a >= 0) arrivals.splice(a, 1)[0].arrive(record);
     const d = delays.findIndex((x) => matches(x.match, record));
     const wait = latency + (d >= 0 ? delays.splice(d, 1)[0].ms : 0);
-    if (wait > 0) await hold(wait);
+    if (wait > 0) await hold(wait).held;
+    const g = gates.findIndex((x) => matches(x.match, record));
+    if (g >= 0) {
+      const gate = gates.splice(g, 1)[0];
+      gate.arrive(record);
+      await gate.released;
+    }
     if (closed) return void res.destroy();
     const header = req.headers['x-shopify-storefront-access-token'] ?? req.headers['shopify-storefront-private-token'];
     if (header !== accessToken) {
@@ -410,6 +438,14 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     setLatency: (ms) => void (latency = ms),
     setScopes: (list) => void (scopes = scopeSet(list)),
     delayNext: (match, ms) => void delays.push({ match, ms }),
+    holdNext: (match) => {
+      const { held, done } = hold();
+      let arrive!: (record: RecordedRequest) => void;
+      const arrived = new Promise<RecordedRequest>((resolve) => (arrive = resolve));
+      gates.push({ match, arrive, released: held });
+      return { arrived, release: done };
+    },
+    nextArrival: (match) => new Promise((arrive) => void arrivals.push({ match, arrive })),
     failNext: (match, failure, times = 1) => void failures.push({ match, failure, times }),
     setStock: (variantId, quantity) => {
       const hit = index.variantById.get(variantId);
@@ -419,10 +455,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     close: () => {
       if (closed) return Promise.resolve();
       closed = true;
-      for (const h of [...holds]) {
-        clearTimeout(h.timer);
-        h.done();
-      }
+      for (const h of [...holds]) h.done();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

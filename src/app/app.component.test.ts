@@ -11,6 +11,7 @@ import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
 import type { LocalstorageProvider } from '../providers/localstorage.provider';
 import type { ShopifyClientProvider } from '../providers/shopify-client.provider';
+import { fake } from '../testing/fake';
 import { AppComponent, GREETING_HOLD_MS, GUEST } from './app.component';
 import { createScreenRegistry } from './registry';
 
@@ -20,11 +21,11 @@ const screens = createScreenRegistry();
 function setup() {
   const order: string[] = [];
   let listener: ((user: User | null) => void) | null = null;
-  const auth = {
+  const auth = fake<AuthService>()({
     onUserChanged: (next: (user: User | null) => void) => ((listener = next), () => (listener = null)),
     signOut: vi.fn(async () => listener?.(null)),
     currentUser: null,
-  } as unknown as AuthService;
+  });
   const menu: MenuPort = {
     toggle: async () => void order.push('menu:toggle'),
     close: async () => void order.push('menu:close'),
@@ -55,7 +56,7 @@ function setup() {
     toast,
   );
   app.nav = nav;
-  return { app, order, globals, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
+  return { app, auth, order, globals, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
 }
 
 describe('AppComponent', () => {
@@ -122,11 +123,11 @@ describe('AppComponent', () => {
   });
 
   it('shows the guest at once on logout, before sign-out has finished', async () => {
-    const { app, signIn, order } = setup();
+    const { app, auth, signIn, order } = setup();
     app.followUser();
     signIn({ uid: 'u4', displayName: 'Alan', email: 'alan@velmora.test' });
     let finish: () => void = () => undefined;
-    (app as unknown as { auth: { signOut: () => Promise<void> } }).auth.signOut = () => new Promise<void>((r) => (finish = r));
+    auth.signOut.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
     const done = app.logout();
     await Promise.resolve();
     expect(order).toContain('menu:close');

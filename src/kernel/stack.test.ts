@@ -11,17 +11,26 @@ class ListPage {
 class ProductPage {
   static readonly inject: Inject<typeof ProductPage> = [];
 }
+class ReviewsPage {
+  static readonly inject: Inject<typeof ReviewsPage> = [];
+}
 const list = defineScreen(ListPage, async () => ({ default: { name: 'list-view' } }));
 const product = defineScreen(ProductPage, async () => ({ default: { name: 'product-view' } }));
+/** Its view loads only when the test says so (`['load']`), as over a slow connection. */
+const viewLoads: (() => void)[] = [];
+const reviews = defineScreen(ReviewsPage, () => new Promise((resolve) => viewLoads.push(() => resolve({ default: { name: 'reviews-view' } }))));
 
 /** A stack whose transitions end only when the test says so, as the view reports them. */
 type Tap = readonly ['pop'] | readonly ['push', Screen, NavParams];
+type Step = Tap | readonly ['root', Screen, NavParams] | readonly ['load'];
 
 async function stackAt(pushed: readonly (readonly [Screen, NavParams])[]): Promise<ScreenStack> {
+  viewLoads.length = 0;
   const stack = new ScreenStack(
     new ScreenRegistry([
       ['list', list],
       ['product', product],
+      ['reviews', reviews],
     ]),
   );
   const root = stack.setRoot(list);
@@ -60,6 +69,11 @@ describe('screen stack: taps while it moves', () => {
     ['back tapped while a screen slides in pops it once it is in', [], [['push', product, { id: 2 }], ['pop']], ['list']],
     ['a double tap on back pops once', one, [['pop'], ['pop']], ['list']],
     ['of two cards tapped while a screen slides away, the last opens', one, [['pop'], ['push', product, { id: 2 }], ['push', product, { id: 3 }]], ['list', 'product:3']],
+    ['a card tapped while another slides in opens once it is in', [], [['push', product, { id: 2 }], ['push', product, { id: 3 }]], ['list', 'product:2', 'product:3']],
+    ['a double tap on a card waiting for its turn pushes it once', one, [['pop'], ['push', product, { id: 2 }], ['push', product, { id: 2 }]], ['list', 'product:2']],
+    ['of a card and then back tapped while a screen slides in, back wins', [], [['push', product, { id: 2 }], ['push', product, { id: 3 }], ['pop']], ['list']],
+    ['back at the root does nothing', [], [['pop']], ['list']],
+    ['the same card with other parameters is another tap', [], [['push', product, { id: 2 }], ['push', product, { id: 2, from: 'search' }]], ['list', 'product:2', 'product:2']],
   ];
   it.each(cases)('%s', async (_case, pushed, taps, after) => {
     const stack = await stackAt(pushed);
@@ -69,13 +83,54 @@ describe('screen stack: taps while it moves', () => {
     expect(names(stack)).toEqual(after);
   });
 
-  it('a new root drops a tap waiting for its turn', async () => {
+
+  it('both taps of a double tap waiting for its turn end once the screen is in', async () => {
     const stack = await stackAt([[product, { id: 1 }]]);
     const popped = stack.pop();
-    const waiting = stack.push(product, { id: 2 });
-    const root = stack.setRoot(product, { id: 9 });
+    const shown = [stack.push(product, { id: 2 }), stack.push(product, { id: 2 })].map((tap) => tap.then(() => names(stack)));
     await settleAll(stack);
-    await Promise.all([popped, waiting, root]);
-    expect(names(stack)).toEqual(['product:9']);
+    await popped;
+    expect(await Promise.all(shown)).toEqual([
+      ['list', 'product:2'],
+      ['list', 'product:2'],
+    ]);
+  });
+});
+
+describe('screen stack: a new root wins', () => {
+  const one = [[product, { id: 1 }]] as const;
+  const root9 = ['root', product, { id: 9 }] as const;
+  const cases: [string, readonly (readonly [Screen, NavParams])[], Step[], string[]][] = [
+    ['over a tap waiting for its turn', one, [['pop'], ['push', product, { id: 2 }], root9], ['product:9']],
+    ['over a push still loading its view, which then loads', [], [['push', reviews, {}], root9, ['load']], ['product:9']],
+    ['over a screen sliding in', [], [['push', product, { id: 2 }], root9], ['product:9']],
+    ['over a screen sliding away', one, [['pop'], root9], ['product:9']],
+    ['over an earlier new root still loading its view, which loads later', [], [['root', reviews, {}], root9, ['load']], ['product:9']],
+    ['and a tap after it is carried out once it is in', one, [root9, ['push', product, { id: 2 }]], ['product:9', 'product:2']],
+    ['and a tap after it waits for it, not for the push it overtook', [], [['push', product, { id: 2 }], ['root', reviews, {}], ['push', product, { id: 3 }], ['load']], ['reviews', 'product:3']],
+    ['and a push asked for while it loads its view waits for it', [], [['root', reviews, {}], ['push', product, { id: 2 }], ['load']], ['reviews', 'product:2']],
+  ];
+  it.each(cases)('%s', async (_case, pushed, steps, after) => {
+    const stack = await stackAt(pushed);
+    const asked: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step[0] === 'load') {
+        // The slow view arrives a while later, once what was under way meanwhile has gone on.
+        await new Promise((resolve) => setTimeout(resolve));
+        viewLoads.splice(0).forEach((load) => load());
+      } else if (step[0] === 'root') asked.push(stack.setRoot(step[1], step[2]));
+      else asked.push(step[0] === 'pop' ? stack.pop() : stack.push(step[1], step[2]));
+    }
+    await settleAll(stack);
+    await Promise.all(asked);
+    expect(names(stack)).toEqual(after);
+  });
+
+  it('the root it already shows, with the same parameters, is no change', async () => {
+    const stack = await stackAt([]);
+    const [before] = stack.entries;
+    await stack.setRoot(list);
+    expect(stack.entries).toEqual([before]);
+    expect(stack.motion.moving).toBe(false);
   });
 });

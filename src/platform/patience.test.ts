@@ -4,6 +4,7 @@ import type * as Sending from '../providers/message-sending';
 import type { MessagePorts } from '../providers/message-sending';
 import { AccountPage, FEEDBACK_MESSAGES } from '../pages/account/account.page';
 import { CONTACT_MESSAGES, ContactPage } from '../pages/contact/contact.page';
+import { fake } from '../testing/fake';
 import type { AuthService, RealtimeDatabase } from './firebase';
 import type { Navigator } from '../kernel/navigation';
 import { SAVE_PATIENCE_MS } from './patience';
@@ -33,7 +34,7 @@ const toastsOf = () => {
   const toasts: ToastOptions[] = [];
   return { toasts, toast: { show: async (o: ToastOptions) => void toasts.push(o) } };
 };
-const auth = { currentUser: null, onAuthStateChanged: () => () => undefined } as unknown as AuthService;
+const auth = fake<AuthService>()({ currentUser: null, onAuthStateChanged: () => () => undefined });
 
 afterEach(() => vi.useRealTimers());
 

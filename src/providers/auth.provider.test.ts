@@ -32,10 +32,12 @@ afterAll(async () => {
 
 describe('AuthProvider.sendPasswordResetEmail', () => {
   it('sends nothing until subscribed, then one mail per subscription', async () => {
-    const provider = new AuthProvider({} as HttpClient, async () => auth);
+    // The stream's only way to Firebase is the Auth it is given: untouched, nothing was sent.
+    const authAsked = vi.fn(async () => auth);
+    const provider = new AuthProvider({} as HttpClient, authAsked);
     const stream = provider.sendPasswordResetEmail(email);
-    await new Promise((r) => setTimeout(r, 300));
     expect(await mailsTo(email)).toBe(0);
+    expect(authAsked).not.toHaveBeenCalled();
 
     const next = vi.fn();
     const error = vi.fn();

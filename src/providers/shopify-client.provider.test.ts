@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { FIXTURE } from '../../dev/storefront/catalogue';
-import { readSettings } from '../kernel/settings';
 import { gql } from '../../dev/storefront/testing';
+import { readSettings } from '../kernel/settings';
 import { MittEventBus } from '../platform/events';
 import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
 import type { StoreVariant } from '../storefront/records';
@@ -36,6 +36,19 @@ function connect(
 
 /** What a change the store carried out as asked answers with. */
 const DONE = { errors: [], warnings: [] };
+
+/**
+ * A fetch that notes the operation of each request as the app hands it over. An answer (real I/O)
+ * comes only after every request the app sends at once has been handed over.
+ */
+function recordingFetch() {
+  const sent: string[] = [];
+  const recording: typeof fetch = (input, init) => {
+    sent.push(String(init?.body).match(/\b(?:query|mutation) (\w+)/)?.[1] ?? '?');
+    return fetch(input, init);
+  };
+  return { recording, sent };
+}
 
 const cartReady = async (provider: ShopifyClientProvider) => {
   await vi.waitFor(() => expect(provider.getCartID()).not.toBeNull());
@@ -96,31 +109,36 @@ describe('ShopifyClientProvider', () => {
   });
 
   it('applies a change asked for before the cart exists to that cart', async () => {
-    store.delayNext('CartCreate', 300);
+    const creating = store.holdNext('CartCreate');
     const { provider } = connect();
+    const added = provider.addToCart(variants[1]);
+    await creating.arrived;
     expect(provider.getCartID()).toBeNull();
-    const result = await provider.addToCart(variants[1]);
+    creating.release();
+    const result = await added;
     expect(result).toMatchObject(DONE);
     expect(provider.getLatestCart()!.lineItems.map((l) => l.variantId)).toEqual([variants[1].id]);
     expect(store.requests.filter((r) => r.operationName === 'CartCreate')).toHaveLength(1);
   });
 
   it('asks for the empty cart only once the first screen is up, unless a change comes first', async () => {
-    const carts = () => store.requests.filter((r) => r.operationName === 'CartCreate').length;
+    const { recording, sent } = recordingFetch();
+    const carts = () => sent.filter((op) => op === 'CartCreate').length;
     let quiet!: () => void;
     const firstScreenUp = () => new Promise<void>((resolve) => (quiet = resolve));
-    const waiting = connect(undefined, { firstScreenUp }).provider;
-    await new Promise((r) => setTimeout(r, 100));
-    expect(carts()).toBe(0);
+    const waiting = connect(recording, { firstScreenUp }).provider;
+    await waiting.getHome();
+    expect(sent).toEqual(['Home']);
     quiet();
     await cartReady(waiting);
     expect(carts()).toBe(1);
 
-    store.resetRequests();
-    const early = connect(undefined, { firstScreenUp }).provider;
+    sent.length = 0;
+    const early = connect(recording, { firstScreenUp }).provider;
     expect(await early.addToCart(variants[1])).toMatchObject(DONE);
     quiet();
-    await new Promise((r) => setTimeout(r, 100));
+    // One more round trip after the first screen is up: a second cart would have been sent before its answer.
+    await early.refreshCart();
     expect(carts()).toBe(1);
     expect(early.getLatestCart()!.lineItems).toHaveLength(1);
   });
@@ -156,15 +174,21 @@ describe('ShopifyClientProvider', () => {
   });
 
   it('ends as the last change says when the first answer is the slower one', async () => {
-    const { provider } = connect();
+    const { recording, sent } = recordingFetch();
+    const { provider } = connect(recording);
     await cartReady(provider);
     await provider.addToCart(variants[0]);
     const line = provider.getLatestCart()!.lineItems[0];
-    store.delayNext('CartLinesUpdate', 300);
+    const held = store.holdNext('CartLinesUpdate');
     const first = provider.updateLineItem(line.id, 5);
-    await new Promise((r) => setTimeout(r, 50)); // the first is at the store by now
+    await held.arrived;
     const second = provider.updateLineItem(line.id, 2);
+    // While the first is at the store the second is not sent, so it cannot be answered before it.
+    await gql(store, '{ shop { name } }');
+    expect(sent.filter((op) => op === 'CartLinesUpdate')).toHaveLength(1);
+    held.release();
     await Promise.all([first, second]);
+    expect(sent.filter((op) => op === 'CartLinesUpdate')).toHaveLength(2);
     expect(provider.getLatestCart()!.lineItems[0].quantity).toBe(2);
     expect((await provider.getCart()).lineItems[0].quantity).toBe(2);
   });

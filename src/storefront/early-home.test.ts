@@ -19,14 +19,23 @@ afterEach(() => {
   store.resetRequests();
 });
 
-/** Runs the start page's script here, as the page would; returns the pictures it asked for. */
+/**
+ * Runs the start page's script here, as the page would. Resolves with the pictures it asked for
+ * once it has asked for the first; fails when its request does.
+ */
 function runStartPageScript(script: string): Promise<string[]> {
   const preloads: string[] = [];
-  const head = { appendChild: (link: { rel: string; as: string; href: string }) => preloads.push(`${link.rel} ${link.as} ${link.href}`) };
+  let preloaded!: () => void;
+  const first = new Promise<string[]>((resolve) => (preloaded = () => resolve(preloads)));
+  const head = {
+    appendChild: (link: { rel: string; as: string; href: string }) => {
+      preloads.push(`${link.rel} ${link.as} ${link.href}`);
+      preloaded();
+    },
+  };
   new Function('window', 'document', script)(page, { head, createElement: () => ({}) });
   const { answer } = page.__velmoraEarlyHome as { answer: Promise<Response> };
-  // The script's own reading of the answer runs a few turns after it arrives.
-  return answer.then(() => new Promise((resolve) => setTimeout(() => resolve(preloads), 50)));
+  return answer.then(() => first);
 }
 
 describe('Home asked for by the start page', () => {

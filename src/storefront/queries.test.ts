@@ -9,6 +9,7 @@ import {
   productCards, productPart, productSearch, productsPage, typedDocuments, type PriceRange, type Selection,
 } from './queries';
 import { StoreCart, type ShopClient } from './service';
+import { fake } from '../testing/fake';
 
 const schema = buildSchema(readFileSync(new URL('../../dev/storefront/schema/storefront-2026-04.graphql', import.meta.url), 'utf8'));
 
@@ -61,14 +62,14 @@ const selections: [string, Selection][] = [
 /** The cart changes with the variables a cart sends them with. */
 async function cartChanges(): Promise<[string, string, Record<string, unknown>][]> {
   const sent: [string, string, Record<string, unknown>][] = [['cartCreate', cartMutation('cartCreate'), { input: {} }]];
-  const client = {
-    changeCart: async (operation: 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove', variables: Record<string, unknown>) => {
+  const client = fake<ShopClient>()({
+    changeCart: async (operation: 'cartLinesAdd' | 'cartLinesUpdate' | 'cartLinesRemove', variables: Record<string, unknown>): Promise<StoreCart> => {
       sent.push([operation, cartMutation(operation), variables]);
       return cart;
     },
     noteCheckout: () => undefined,
-  } as unknown as ShopClient;
-  const cart = new StoreCart(client, { id: CART, checkoutUrl: '', lineItems: [], totalQuantity: 0, total: '0.00', currencyCode: 'USD' });
+  });
+  const cart: StoreCart = new StoreCart(client, { id: CART, checkoutUrl: '', lineItems: [], totalQuantity: 0, total: '0.00', currencyCode: 'USD' });
   await cart.createLineItemsFromVariants({ variant: { id: '7' }, quantity: 2 }, { variant: { id: 'gid://shopify/ProductVariant/8' }, quantity: 1 });
   await cart.updateLineItem('gid://shopify/CartLine/1', 3);
   await cart.removeLineItem('gid://shopify/CartLine/1', 'gid://shopify/CartLine/2');

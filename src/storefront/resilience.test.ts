@@ -11,8 +11,9 @@ let noTags: Storefront;
 let client: ShopClient;
 const bagsId = new Map<Storefront, string>();
 
-const connect = (s: Storefront) =>
-  buildClient({ accessToken: DEMO_TOKEN, domain: new URL(s.origin).host, appId: '6', origin: s.origin, retryDelaysMs: [5, 5, 5] });
+/** A client whose waits before retries are noted in `waits` and pass at once. */
+const connect = (s: Storefront, waits: number[] = []) =>
+  buildClient({ accessToken: DEMO_TOKEN, domain: new URL(s.origin).host, appId: '6', origin: s.origin, pause: async (ms) => void waits.push(ms) });
 
 beforeAll(async () => {
   [store, noTags] = await Promise.all([
@@ -103,25 +104,42 @@ describe('tag filter', () => {
 });
 
 describe('retries', () => {
-  it.each<[Failure]>([['throttled'], ['http-429'], ['http-430'], ['http-503']])('retries a query refused with %s', async (failure) => {
+  // The store's Retry-After (1 s on 429 and 503) stretches the app's own first wait of 400 ms.
+  it.each<[Failure, number[]]>([
+    ['throttled', [400, 1200]],
+    ['http-429', [1000, 1200]],
+    ['http-430', [400, 1200]],
+    ['http-503', [1000, 1200]],
+  ])('retries a query refused with %s, waiting %j ms', async (failure, waited) => {
     store.failNext('Collection', failure, 2);
     store.resetRequests();
-    const list = await connect(store).fetchQueryProducts({ collection_id: bagsId.get(store)!, page: 1, limit: 3 });
+    const waits: number[] = [];
+    const list = await connect(store, waits).fetchQueryProducts({ collection_id: bagsId.get(store)!, page: 1, limit: 3 });
     expect(list).toHaveLength(3);
     expect(store.requests).toHaveLength(3);
+    expect(waits).toEqual(waited);
   });
 
   it('gives up after a bound and says the store is busy', async () => {
     store.failNext('Collection', 'throttled', 4);
     store.resetRequests();
-    await expect(connect(store).fetchQueryProducts({ collection_id: bagsId.get(store)!, page: 1, limit: 3 })).rejects.toMatchObject({ kind: 'busy' });
+    const waits: number[] = [];
+    await expect(connect(store, waits).fetchQueryProducts({ collection_id: bagsId.get(store)!, page: 1, limit: 3 })).rejects.toMatchObject({ kind: 'busy' });
     expect(store.requests).toHaveLength(4);
+    expect(waits).toEqual([400, 1200, 3000]);
   });
 
-  it.each<[Failure, number]>([['throttled', 2], ['http-429', 2], ['http-430', 2], ['http-503', 1], ['http-500', 1]])(
+  it.each<[Failure, number, number[]]>([
+    ['throttled', 2, [400]],
+    ['http-429', 2, [1000]],
+    ['http-430', 2, [400]],
+    ['http-503', 1, []],
+    ['http-500', 1, []],
+  ])(
     'sends a cart change refused with %s %i time(s) in all',
-    async (failure, sent) => {
-      const c = connect(store);
+    async (failure, sent, waited) => {
+      const waits: number[] = [];
+      const c = connect(store, waits);
       const cart = await c.createCart();
       const [product] = await c.fetchQueryProducts({ collection_id: bagsId.get(store)!, page: 1, limit: 1 });
       store.failNext('CartLinesAdd', failure);
@@ -132,6 +150,7 @@ describe('retries', () => {
       );
       expect(store.requests.filter((r) => r.operationName === 'CartLinesAdd')).toHaveLength(sent);
       expect(result).toBe(sent === 2 ? 1 : 'failed');
+      expect(waits).toEqual(waited);
     },
   );
 

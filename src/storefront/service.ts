@@ -84,6 +84,8 @@ export interface BuildClientOptions {
   readonly fetch?: typeof fetch;
   /** Waits before each retry of a request the store turned away for load. */
   readonly retryDelaysMs?: readonly number[];
+  /** How those waits are waited out (a test passes a clock of its own). */
+  readonly pause?: (ms: number) => Promise<void>;
   /** Where the last home answer is kept on the device, to show while the store cannot be reached. */
   readonly keep?: KeptAnswers;
 }
@@ -219,6 +221,7 @@ export class ShopClient {
       accessToken: options.accessToken,
       fetch: options.fetch,
       retryDelaysMs: options.retryDelaysMs,
+      pause: options.pause,
     });
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { batchDocument, collectionProducts, productById } from './queries';
 import { StorefrontTransport } from './transport';
@@ -71,23 +71,25 @@ describe('StorefrontTransport', () => {
   it('ends an aborted query at its fetch and keeps it apart from the batch of that turn', async () => {
     const signals: (AbortSignal | undefined)[] = [];
     const sent: string[] = [];
+    const answers: (() => void)[] = [];
+    // Answers only when the test says, so the abort surely comes while both are in flight.
     const held: typeof fetch = (_url, init) => {
       signals.push(init?.signal ?? undefined);
       sent.push(String(init?.body));
       return new Promise((resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-        setTimeout(() => resolve(new Response(JSON.stringify({ data: { q0: { id: 'b' } } }), { headers: { 'Content-Type': 'application/json' } })), 30);
+        answers.push(() => resolve(new Response(JSON.stringify({ data: { q0: { id: 'b' } } }), { headers: { 'Content-Type': 'application/json' } })));
       });
     };
     const client = new StorefrontTransport({ origin: 'https://shop.example', accessToken: 'x'.repeat(32), fetch: held });
     const controller = new AbortController();
     const searched = client.query(productById('1'), 'Product', { signal: controller.signal });
     const other = client.query(productById('1'), 'Product');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(sent).toHaveLength(2);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
     controller.abort();
     expect(signals[0]?.aborted).toBe(true);
     await expect(searched).rejects.toMatchObject({ kind: 'network', operation: 'Product' });
+    answers.forEach((answer) => answer());
     await expect(other).resolves.toEqual({ id: 'b' });
     await expect(client.query(productById('1'), 'Product', { signal: controller.signal })).rejects.toMatchObject({ kind: 'network' });
     expect(sent).toHaveLength(2);

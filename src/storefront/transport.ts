@@ -17,6 +17,8 @@ export interface TransportOptions {
   readonly timeoutMs?: number;
   /** Waits before each retry of a refused-for-load request; its length bounds the retries. */
   readonly retryDelaysMs?: readonly number[];
+  /** How a wait before a retry is waited out (a test passes a clock of its own). */
+  readonly pause?: (ms: number) => Promise<void>;
 }
 
 export interface ResponseError {
@@ -85,11 +87,13 @@ export class StorefrontTransport {
   private readonly inFlight = new Map<string, Promise<unknown>>();
   private flushScheduled = false;
   private readonly retryDelays: readonly number[];
+  private readonly pause: (ms: number) => Promise<void>;
   /** The most one request may cost: Shopify's figure until the store answers with its own. */
   costLimit = SINGLE_QUERY_MAX_COST;
 
   constructor(options: TransportOptions) {
     this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+    this.pause = options.pause ?? pause;
     const origin = new URL(options.origin);
     const baseFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.client = storefrontClient(origin, options.accessToken, (url, init) => {
@@ -224,7 +228,7 @@ export class StorefrontTransport {
       const response = await this.send(query, variables, operation, signal);
       if (signal?.aborted) throw aborted(operation);
       if (attempt >= this.retryDelays.length || !retryable(response.errors, kind)) return response;
-      await pause(Math.max(this.retryDelays[attempt], retryAfterMs(response.errors!)));
+      await this.pause(Math.max(this.retryDelays[attempt], retryAfterMs(response.errors!)));
       if (signal?.aborted) throw aborted(operation);
     }
   }

@@ -4,6 +4,7 @@ import type { User } from 'firebase/auth';
 
 import type { MessagePorts } from '../providers/message-sending';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
+import { fake } from './fake';
 
 /** Auth whose shopper the test signs in and out; listeners hear of it as the SDK's would, later. */
 export class FakeAuth {
@@ -39,7 +40,13 @@ export class FakeAuth {
   }
 
   asService(): AuthService {
-    return this as unknown as AuthService;
+    const user = () => this.user;
+    return fake<AuthService>()({
+      get currentUser() {
+        return user();
+      },
+      onAuthStateChanged: (next) => this.onAuthStateChanged(next),
+    });
   }
 }
 
@@ -93,7 +100,7 @@ export class FakeDatabase {
   }
 
   asClient(): RealtimeDatabase {
-    const client: Pick<RealtimeDatabase, 'read' | 'updateAll' | 'watch'> = {
+    return fake<RealtimeDatabase>()({
       read: async <T>(path: string) => this.copy(path) as T | null,
       updateAll: (changes) => {
         this.updates.push(changes);
@@ -110,8 +117,7 @@ export class FakeDatabase {
         if (this.answers) queueMicrotask(() => this.watchers.includes(watcher) && watcher.next(this.copy(path)));
         return () => void this.watchers.splice(this.watchers.indexOf(watcher), 1);
       },
-    };
-    return client as unknown as RealtimeDatabase;
+    });
   }
 
   /** What sending a message needs, on this database, for a sender of this uid. */

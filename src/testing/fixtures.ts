@@ -1,6 +1,8 @@
 // Small builders for storefront records in unit tests.
 
-import type { StoreProduct, StoreVariant } from '../storefront/records';
+import type { StoreCartData, StoreProduct, StoreVariant } from '../storefront/records';
+import { StoreCart, type ShopClient } from '../storefront/service';
+import { fake } from './fake';
 
 export function variant(title: string, overrides: Partial<StoreVariant> = {}): StoreVariant {
   const id = overrides.id ?? `v-${title}`;
@@ -44,4 +46,18 @@ export function product(variants: StoreVariant[], options: { name: string; value
       available: true,
     },
   };
+}
+
+/** A cart as the store answers it, for screens that show one; changing it is not theirs to test. */
+export function cart(data: Partial<StoreCartData> = {}): StoreCart {
+  const lineItems = data.lineItems ?? [];
+  return new StoreCart(fake<ShopClient>()({ noteCheckout: () => undefined }), {
+    id: 'gid://shopify/Cart/c1',
+    checkoutUrl: 'https://shop.example/cart/c/c1?key=k',
+    lineItems,
+    totalQuantity: lineItems.reduce((n, l) => n + l.quantity, 0),
+    total: lineItems.reduce((n, l) => n + l.quantity * Number(l.price), 0).toFixed(2),
+    currencyCode: 'USD',
+    ...data,
+  });
 }

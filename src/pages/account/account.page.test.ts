@@ -1,8 +1,10 @@
+import type { User } from 'firebase/auth';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { AuthService } from '../../platform/firebase';
 import type { Navigator } from '../../kernel/navigation';
 import type { ToastOptions } from '../../platform/ui';
+import { fake } from '../../testing/fake';
 import { FakeDatabase } from '../../testing/fake-firebase';
 import type * as Sending from '../../providers/message-sending';
 import type { MessagePorts } from '../../providers/message-sending';
@@ -20,7 +22,7 @@ function screen(user: { uid: string; email: string } | null = null, fail: Error 
   store.fail = fail;
   const toasts: ToastOptions[] = [];
   const toast = { show: async (o: ToastOptions) => void toasts.push(o) };
-  const auth = { currentUser: user } as unknown as AuthService;
+  const auth = fake<AuthService>()({ currentUser: user as User | null });
   const db = store.asClient();
   ports.current = store.messagePorts(user?.uid ?? 'g1');
   vi.spyOn(ports.current, 'updateAll');

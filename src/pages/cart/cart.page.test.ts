@@ -7,7 +7,10 @@ import type { Navigator } from '../../kernel/navigation';
 import type { ToastPort } from '../../platform/ui';
 import { CART_CHANGED, type CartOutcome, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
-import type { StoreCartData, StoreLineItem } from '../../storefront/records';
+import type { StoreLineItem } from '../../storefront/records';
+import type { StoreCart } from '../../storefront/service';
+import { fake } from '../../testing/fake';
+import { cart } from '../../testing/fixtures';
 import checkoutScreen from '../checkout';
 import { CartPage } from './cart.page';
 
@@ -21,38 +24,31 @@ const line = (id: string, quantity: number, price = '12.50'): StoreLineItem => (
   image: null,
 });
 
-const cartOf = (lines: StoreLineItem[]): StoreCartData => ({
-  id: 'gid://shopify/Cart/c1',
-  checkoutUrl: 'http://127.0.0.1:8787/cart/c/c1?key=k',
-  lineItems: lines,
-  totalQuantity: lines.reduce((n, l) => n + l.quantity, 0),
-  total: lines.reduce((n, l) => n + l.quantity * Number(l.price), 0).toFixed(2),
-  currencyCode: 'USD',
-});
+const cartOf = (lines: StoreLineItem[]) => cart({ checkoutUrl: 'http://127.0.0.1:8787/cart/c/c1?key=k', lineItems: lines });
 
 function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'browser') {
   const events = new MittEventBus();
-  let latest: StoreCartData | null = cartOf(lines);
+  let latest: StoreCart | null = cartOf(lines);
   const updates: [string, number][] = [];
   const answers: ((r: CartOutcome) => void)[] = [];
-  const shopify = {
+  const shopify = fake<ShopifyClientProvider>()({
     getLatestCart: () => latest,
     getCheckoutUrl: () => null,
     updateLineItem: (id: string, q: number) => {
       updates.push([id, q]);
       return new Promise<CartOutcome>((resolve) => answers.push(resolve));
     },
-    refreshCart: vi.fn(async () => undefined),
+    refreshCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: latest, errors: [], warnings: [] })),
     removeItemFromCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: null, errors: [], warnings: [] })),
     removeItemsFromCart: vi.fn(async (): Promise<CartOutcome> => {
       latest = cartOf([]);
       events.publish(CART_CHANGED);
-      return { cart: null, errors: [], warnings: [] };
+      return { cart: latest, errors: [], warnings: [] };
     }),
-  } as unknown as ShopifyClientProvider;
+  });
   const browser: BrowserPort = { open: vi.fn(async () => undefined), returned: vi.fn(async () => undefined) };
   const toast: ToastPort = { show: vi.fn(async () => undefined) };
-  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const page = new CartPage(browser, navigator, toast, events, {}, shopify, { checkoutMode });
   const list = new CartItemComponent(undefined, toast, events, shopify);
   page.start();

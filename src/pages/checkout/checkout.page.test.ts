@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../kernel/navigation';
 import { DomPurifySanitizer } from '../../platform/sanitizer';
 import type { LoadingPort } from '../../platform/ui';
-import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import type { CartOutcome, ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { fake } from '../../testing/fake';
+import { cart } from '../../testing/fixtures';
 import { CheckoutPage } from './checkout.page';
 
 const STORE = 'https://velmora.myshopify.com';
@@ -15,12 +17,12 @@ const OWN_DOMAIN = 'https://shop.example.test';
 function screen(params: Record<string, unknown>, kept: string | null = null, named: string[] = []) {
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };
-  const shopify = {
-    getLatestCart: () => (kept ? { checkoutUrl: kept } : null),
+  const shopify = fake<ShopifyClientProvider>()({
+    getLatestCart: () => (kept ? cart({ checkoutUrl: kept }) : null),
     getCheckoutUrl: () => null,
     getCheckoutOrigins: () => named,
-    refreshCart: vi.fn(async () => undefined),
-  } as unknown as ShopifyClientProvider;
+    refreshCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: null, errors: [], warnings: [] })),
+  });
   const page = new CheckoutPage({} as Navigator, loading, new DomPurifySanitizer([STORE, DEMO]), params, shopify);
   return { page, loading, hide, shopify };
 }

@@ -6,6 +6,7 @@ import type { LoadingPort } from '../../platform/ui';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection } from '../../storefront/records';
+import { fake } from '../../testing/fake';
 import productListScreen from '../product-list';
 import { CollectionsPage } from './collections.page';
 
@@ -23,8 +24,8 @@ function screen(answers: (() => Promise<StoreCollection[]>)[]) {
     },
   };
   const getCollections = vi.fn(() => answers.shift()?.() ?? Promise.resolve([]));
-  const shopify = { getCollections } as unknown as ShopifyClientProvider;
-  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  const shopify = fake<ShopifyClientProvider>()({ getCollections });
+  const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const page = new CollectionsPage(navigator, loading, new MittEventBus(), {}, shopify);
   return { page, shown, getCollections, navigator };
 }

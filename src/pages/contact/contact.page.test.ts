@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthService } from '../../platform/firebase';
 import type { Navigator } from '../../kernel/navigation';
 import type { ToastOptions } from '../../platform/ui';
+import { fake } from '../../testing/fake';
 import { FakeDatabase } from '../../testing/fake-firebase';
 import type * as Sending from '../../providers/message-sending';
 import type { MessagePorts } from '../../providers/message-sending';
@@ -29,13 +30,13 @@ function screen(current: User | null = null, online = true) {
   const toast = { show: async (o: ToastOptions) => void toasts.push(o) };
   let listener: ((user: User | null) => void) | null = null;
   const stop = vi.fn();
-  const auth = {
+  const auth = fake<AuthService>()({
     currentUser: current,
     onAuthStateChanged: (next: (user: User | null) => void) => {
       listener = next;
       return stop;
     },
-  } as unknown as AuthService;
+  });
   const report = (user: User | null) => {
     (auth as { currentUser: User | null }).currentUser = user;
     listener?.(user);

@@ -3,10 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../kernel/navigation';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { fake } from '../../testing/fake';
 import { FiltersPage, priceRangeOf, rangeLabel, rangeOf, type RangeValue } from './filters.page';
 
 function screen(params: Record<string, unknown> = {}) {
-  const navigator = { pop: vi.fn(async () => undefined) } as unknown as Navigator;
+  const navigator = fake<Navigator>()({ pop: vi.fn(async () => undefined) });
   const page = new FiltersPage(new MittEventBus(), navigator, params, {} as ShopifyClientProvider);
   return { page, navigator };
 }

@@ -5,6 +5,7 @@ import { onSubscribe } from '../../kernel/subscribable';
 import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import type { AuthProvider } from '../../providers/auth.provider';
+import { fake } from '../../testing/fake';
 import { ForgetPasswordPage } from './forget-password.page';
 
 const fail = (code: string) => Object.assign(new Error(code), { code });
@@ -12,16 +13,16 @@ const fail = (code: string) => Object.assign(new Error(code), { code });
 /** A reset stream as the provider gives it: one empty value on success, Firebase's error on failure. */
 function setup(answer: (email: string) => Error | null = () => null) {
   const sent: string[] = [];
-  const provider = {
+  const provider = fake<AuthProvider>()({
     sendPasswordResetEmail: (email: string) =>
       onSubscribe(async () => {
         sent.push(email);
         const error = answer(email);
         if (error) throw error;
       }),
-  } as unknown as AuthProvider;
+  });
   const newProvider = vi.fn(() => provider);
-  const navigator = { push: vi.fn(), pop: vi.fn(async () => undefined), setRoot: vi.fn() } as unknown as Navigator;
+  const navigator = fake<Navigator>()({ push: vi.fn(), pop: vi.fn(async () => undefined), setRoot: vi.fn() });
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };
   const toast: ToastPort = { show: vi.fn(async () => undefined) };

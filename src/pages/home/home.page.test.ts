@@ -7,6 +7,8 @@ import type { ConnectivityPort } from '../../platform/connectivity';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
+import type { KeptHome } from '../../storefront/service';
+import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import oneProductScreen from '../one-product';
 import productListScreen from '../product-list';
@@ -17,22 +19,22 @@ const collection = (id: string, image: boolean): StoreCollection => ({
   attrs: { collection_id: id, title: `Title ${id}`, handle: `c-${id}`, description: '', image: image ? { src: `/${id}.svg`, altText: null, width: 1, height: 1 } : null },
 });
 
-function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: { rows: unknown[]; savedAt: number } | null = null) {
+function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptHome | null = null) {
   const hidden = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hidden) };
   const rows = new Map<string, StoreProduct[]>([
     ['1', [product([variant('A')])]],
     ['2', []],
   ]);
-  const shopify = {
+  const shopify = fake<ShopifyClientProvider>()({
     getHome: vi.fn(async () => {
       if (fail.collections) throw new StorefrontError('network', 'Home', 'the store could not be reached');
       if (fail.rows) throw new StorefrontError('http', 'Home', 'HTTP 502', { status: 502 });
       return [collection('1', true), collection('2', false)].map((c) => ({ collection: c, products: rows.get(c.id) ?? [] }));
     }),
     getKeptHome: vi.fn(async () => kept),
-  } as unknown as ShopifyClientProvider;
-  const nav = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  });
+  const nav = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const online = new Set<() => void>();
   const connectivity: ConnectivityPort = {
     online: () => true,

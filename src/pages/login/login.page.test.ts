@@ -4,6 +4,7 @@ import { MittEventBus } from '../../platform/events';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
+import { fake } from '../../testing/fake';
 import forgetPasswordScreen from '../forget-password';
 import signupScreen from '../signup';
 import { authMessage, NO_NETWORK, WRONG_CREDENTIALS } from './auth-messages';
@@ -14,9 +15,10 @@ const fail = (code: string) => Object.assign(new Error(code), { code });
 function setup(signIn: (email: string, password: string) => Promise<unknown> = async () => ({})) {
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(async () => undefined), setRoot: vi.fn() } as unknown as Navigator;
+  const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined), pop: vi.fn(async () => undefined), setRoot: vi.fn() });
   const toast: ToastPort = { show: vi.fn(async () => undefined) };
-  const auth = { signIn: vi.fn(signIn) } as unknown as AuthService;
+  // The screen does not read the credential an answer carries.
+  const auth = fake<AuthService>()({ signIn: vi.fn(signIn as AuthService['signIn']) });
   const newAuth = vi.fn(() => auth);
   const page = new LoginPage(navigator, {} as MenuPort, {}, newAuth, loading, () => ({}) as RealtimeDatabase, new MittEventBus(), toast);
   return { page, auth, newAuth, navigator, toast, hide };

@@ -10,6 +10,7 @@ import { WISHLIST_LOAD, type LocalstorageProvider } from '../../providers/locals
 import type { CartOutcome, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreVariant } from '../../storefront/records';
+import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import reviewRatingsScreen from '../review-ratings';
 import { HEART_OFF, HEART_ON, matchVariant, OneProductPage, ratingText } from './one-product.page';
@@ -29,25 +30,25 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
   // The rating record as the database reports it while the screen follows it.
   const rating = { send: (_record: unknown) => undefined as void, stopped: false };
   const added = deferred<CartOutcome>();
-  const wishlist = {
+  const wishlist = fake<LocalstorageProvider>()({
     getWishlist: () => {
       const d = deferred<string[]>();
       reads.push(d);
       return d.promise;
     },
     setWishlist: (id: string) => stored.push(id),
-  } as unknown as LocalstorageProvider;
-  const shopify = { addToCart: vi.fn(() => added.promise) } as unknown as ShopifyClientProvider;
-  const db = {
+  });
+  const shopify = fake<ShopifyClientProvider>()({ addToCart: vi.fn(() => added.promise) });
+  const db = fake<RealtimeDatabase>()({
     watch: vi.fn((_path: string, next: (record: unknown) => void) => {
       rating.send = next;
       return () => void (rating.stopped = true);
     }),
-  } as unknown as RealtimeDatabase;
+  });
   const browser: ThemeableBrowserPort = { open: vi.fn(async () => undefined) };
   const share: SharePort = { share: vi.fn(async () => 'shared' as const) };
   const toast: ToastPort = { show: async (o) => void toasts.push(o) };
-  const nav = { push: vi.fn() } as unknown as Navigator;
+  const nav = fake<Navigator>()({ push: vi.fn() });
   const waiting = { shown: 0, hidden: 0 };
   const loading: LoadingPort = {
     present: async () => {

@@ -5,6 +5,7 @@ import type { Navigator } from '../../kernel/navigation';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
+import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import filtersScreen from '../filters';
 import oneProductScreen from '../one-product';
@@ -33,13 +34,13 @@ function screen() {
   const calls: Call[] = [];
   const answer = (onPage: ((soFar: StoreProduct[]) => void) | undefined, ...args: unknown[]) =>
     new Promise<StoreProduct[]>((resolve, reject) => calls.push({ args, onPage, resolve, reject }));
-  const shopify = {
+  const shopify = fake<ShopifyClientProvider>()({
     getCollection: vi.fn((id: string, onPage?: (soFar: StoreProduct[]) => void) => answer(onPage, 'getCollection', id)),
     getCollectionQuerySort: vi.fn((id: string, sort: string, tag: string, _price?: unknown, onPage?: (soFar: StoreProduct[]) => void) =>
       answer(onPage, 'query', id, sort, tag),
     ),
-  } as unknown as ShopifyClientProvider;
-  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  });
+  const navigator = fake<Navigator>()({ push: vi.fn<Navigator['push']>(async () => undefined) });
   const page = new ProductListPage(navigator, new MittEventBus(), { collection: bags }, shopify);
   return { page, calls, navigator, shopify };
 }

@@ -5,6 +5,7 @@ import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../kernel/navigation';
 import { SAVE_PATIENCE_MS } from '../../platform/patience';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
+import { fake } from '../../testing/fake';
 import loginScreen from '../login';
 import { TabsPage } from '../tabs/tabs.page';
 import { PROFILE_MESSAGES, ProfilePage } from './profile.page';
@@ -15,17 +16,19 @@ const stored = { email: 'ada@velmora.test', phoneNumber: '0612345678', address: 
 function setup(options: { record?: unknown; read?: () => Promise<unknown>; write?: () => Promise<void>; updatePassword?: () => Promise<void> } = {}) {
   let listener: ((user: User | null) => void) | null = null;
   const user = { uid: 'u1', email: 'ada@velmora.test', displayName: 'Ada Lovelace' } as User;
-  const auth = {
+  const auth = fake<AuthService>()({
     signedInUser: vi.fn(async () => user),
     onUserChanged: (next: (u: User | null) => void) => ((listener = next), () => (listener = null)),
     updatePassword: vi.fn(options.updatePassword ?? (async () => undefined)),
     updateProfile: vi.fn(async () => undefined),
-  } as unknown as AuthService;
-  const db = {
-    read: vi.fn(options.read ?? (async () => options.record ?? stored)),
-    write: vi.fn(options.write ?? (async () => undefined)),
-  } as unknown as RealtimeDatabase;
-  const navigator = { push: vi.fn(async () => undefined), pop: vi.fn(), setRoot: vi.fn(async () => undefined) } as unknown as Navigator;
+  });
+  const answer = options.read ?? (async () => options.record ?? stored);
+  const db = fake<RealtimeDatabase>()({
+    read: async <T>(_path: string) => (await answer()) as T | null,
+    write: vi.fn<RealtimeDatabase['write']>(options.write ?? (async () => undefined)),
+  });
+  vi.spyOn(db, 'read');
+  const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined), pop: vi.fn(), setRoot: vi.fn(async () => undefined) });
   const toast: ToastPort = { show: vi.fn(async () => undefined) };
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Navigator } from '../../kernel/navigation';
 import type { GlobalsProvider } from '../../providers/globals.provider';
+import { fake } from '../../testing/fake';
 import { FakeAuth, FakeDatabase } from '../../testing/fake-firebase';
 import { product, variant } from '../../testing/fixtures';
 import writeReviewScreen from '../write-review';
@@ -23,7 +24,7 @@ function screen(options: { uid?: string; productId?: string } = {}) {
   const db = new FakeDatabase();
   const auth = new FakeAuth();
   if (options.uid) auth.signIn(options.uid);
-  const nav = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  const nav = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const item = product([variant('Red')]);
   if (options.productId) (item.attrs as { product_id: string }).product_id = options.productId;
   const page = new ReviewRatingsPage(nav, {} as GlobalsProvider, { product: item }, db.asClient(), auth.asService());

@@ -5,6 +5,7 @@ import type { Navigator } from '../../kernel/navigation';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreProduct } from '../../storefront/records';
+import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import oneProductScreen from '../one-product';
 import { SEARCH_DELAY_MS, SearchPage } from './search.page';
@@ -23,11 +24,11 @@ interface Call {
 
 function screen() {
   const calls: Call[] = [];
-  const shopify = {
+  const shopify = fake<ShopifyClientProvider>()({
     searchProducts: (text: string, signal?: AbortSignal) =>
       new Promise<StoreProduct[]>((resolve, reject) => calls.push({ text, signal, resolve, reject })),
-  } as unknown as ShopifyClientProvider;
-  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  });
+  const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const page = new SearchPage(navigator, new MittEventBus(), {}, shopify);
   /** Types the whole text as the search bar reports it after a keystroke. */
   const type = (value: string) => page.getItems({ detail: { value } });

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator, NavParams } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
+import { fake } from '../../testing/fake';
 import { SignupPage } from './signup.page';
 
 const fail = (code: string) => Object.assign(new Error(code), { code });
@@ -11,12 +12,13 @@ const complete = { email: ' ada@velmora.test ', password: 'secret-123', phoneNum
 function setup(options: { signUp?: () => Promise<unknown>; write?: () => Promise<void>; params?: NavParams } = {}) {
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };
-  const navigator = { push: vi.fn(), pop: vi.fn(async () => undefined), setRoot: vi.fn() } as unknown as Navigator;
-  const auth = {
-    signUp: vi.fn(options.signUp ?? (async () => ({ user: { uid: 'u1' } }))),
+  const navigator = fake<Navigator>()({ push: vi.fn(), pop: vi.fn(async () => undefined), setRoot: vi.fn() });
+  const auth = fake<AuthService>()({
+    // Of the credential an answer carries, the screen reads only the user's id.
+    signUp: vi.fn((options.signUp ?? (async () => ({ user: { uid: 'u1' } }))) as AuthService['signUp']),
     updateProfile: vi.fn(async () => undefined),
-  } as unknown as AuthService;
-  const db = { write: vi.fn(options.write ?? (async () => undefined)) } as unknown as RealtimeDatabase;
+  });
+  const db = fake<RealtimeDatabase>()({ write: vi.fn(options.write ?? (async () => undefined)) });
   const toast: ToastPort = { show: vi.fn(async () => undefined) };
   const page = new SignupPage(navigator, {} as MenuPort, options.params ?? {}, () => auth, loading, () => db, toast);
   return { page, auth, db, navigator, hide };

@@ -8,6 +8,7 @@ import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorag
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreProduct } from '../../storefront/records';
+import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import oneProductScreen from '../one-product';
 import { WishlistPage } from './wishlist.page';
@@ -40,11 +41,11 @@ function screen(stored: string[] | undefined, catalogue: readonly string[] = ['1
   if (stored) storage.values.set('wishlist', stored);
   const wishlist = new LocalstorageProvider(events, {} as HttpClient, storage);
   const fetches: Fetch[] = [];
-  const shopify = {
+  const shopify = fake<ShopifyClientProvider>()({
     productsFetch: (ids: readonly string[]) =>
       new Promise<(StoreProduct | null)[]>((resolve, reject) => fetches.push({ ids, resolve, reject })),
-  } as unknown as ShopifyClientProvider;
-  const navigator = { push: vi.fn(async () => undefined) } as unknown as Navigator;
+  });
+  const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const page = new WishlistPage(navigator, events, {}, wishlist, shopify);
   /** Answers a fetch the way the store would: null for ids it does not have. */
   const answer = (index: number) => fetches[index].resolve(fetches[index].ids.map((id) => (catalogue.includes(id) ? item(id) : null)));

@@ -5,6 +5,7 @@ import { SAVE_PATIENCE_MS } from '../../platform/patience';
 import type { ToastOptions, ToastPort } from '../../platform/ui';
 import type { GlobalsProvider } from '../../providers/globals.provider';
 import { REVIEW_MESSAGES } from '../../providers/review-store';
+import { fake } from '../../testing/fake';
 import { FakeAuth, FakeDatabase } from '../../testing/fake-firebase';
 import { product, variant } from '../../testing/fixtures';
 import { WRITE_REVIEW_MESSAGES, WriteReviewPage } from './write-review.page';
@@ -14,7 +15,7 @@ function screen(options: { uid?: string | null } = {}) {
   const auth = new FakeAuth();
   const uid = options.uid === undefined ? 'ada' : options.uid;
   if (uid) auth.signIn(uid);
-  const nav = { pop: vi.fn(async () => undefined) } as unknown as Navigator;
+  const nav = fake<Navigator>()({ pop: vi.fn(async () => undefined) });
   const toasts: ToastOptions[] = [];
   const toast: ToastPort = { show: async (o) => void toasts.push(o) };
   const page = new WriteReviewPage(nav, { product: product([variant('Red')]) }, db.asClient(), {} as GlobalsProvider, auth.asService(), toast);
