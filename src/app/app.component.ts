@@ -1,11 +1,12 @@
 import type { User } from 'firebase/auth';
 
 import type { Inject } from './injector';
+import type { ScreenDefinition } from './screens';
 import * as T from './tokens';
 import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
 import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
-import type { Navigator, Screen } from '../platform/navigation';
+import type { Navigator } from '../platform/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
 import accountScreen from '../pages/account';
 import cartScreen from '../pages/cart';
@@ -21,7 +22,7 @@ import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 export interface MenuEntry {
   readonly title: string;
   readonly icon: string;
-  readonly component: Screen;
+  readonly component: ScreenDefinition;
   /** Opened as the new root of the main stack (screens with a menu button) or pushed. */
   readonly root: boolean;
   readonly testId: string;
@@ -51,7 +52,7 @@ export class AppComponent {
   ];
 
   nav: Navigator | null = null;
-  rootPage: Screen = tabsScreen;
+  rootPage: ScreenDefinition = tabsScreen;
   pages: MenuEntry[];
   userName = GUEST;
   /** False until Auth has answered (or the hold has passed): the greeting waits, so a signed-in shopper never sees "Guest". */

@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
 
-import type { NavParams, Screen } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { Inject } from './injector';
 import { defineScreen, ScreenRegistry } from './screens';
 import { ScreenStack } from './stack';
+import { NAV_PARAMS } from './tokens';
 
 class ListPage {
   static readonly inject: Inject<typeof ListPage> = [];
 }
 class ProductPage {
-  static readonly inject: Inject<typeof ProductPage> = [];
+  static readonly inject: Inject<typeof ProductPage> = [NAV_PARAMS];
+  constructor(readonly params: NavParams<{ id: number }>) {}
 }
 const list = defineScreen(ListPage, async () => ({ default: { name: 'list-view' } }));
 const product = defineScreen(ProductPage, async () => ({ default: { name: 'product-view' } }));
 
 /** A stack whose transitions end only when the test says so, as the view reports them. */
-type Tap = readonly ['pop'] | readonly ['push', Screen, NavParams];
+type Tap = readonly ['pop'] | readonly ['push', typeof product, { id: number }];
 
-async function stackAt(pushed: readonly (readonly [Screen, NavParams])[]): Promise<ScreenStack> {
+async function stackAt(pushed: readonly (readonly [typeof product, { id: number }])[]): Promise<ScreenStack> {
   const stack = new ScreenStack(
     new ScreenRegistry([
       ['list', list],
@@ -54,7 +56,7 @@ const names = (stack: ScreenStack) => stack.entries.map((entry) => `${entry.name
 
 describe('screen stack: taps while it moves', () => {
   const one = [[product, { id: 1 }]] as const;
-  const cases: [string, readonly (readonly [Screen, NavParams])[], Tap[], string[]][] = [
+  const cases: [string, readonly (readonly [typeof product, { id: number }])[], Tap[], string[]][] = [
     ['a card tapped while the screen before slides away opens', one, [['pop'], ['push', product, { id: 2 }]], ['list', 'product:2']],
     ['a double tap on a card pushes once', [], [['push', product, { id: 2 }], ['push', product, { id: 2 }]], ['list', 'product:2']],
     ['back tapped while a screen slides in pops it once it is in', [], [['push', product, { id: 2 }], ['pop']], ['list']],

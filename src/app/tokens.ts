@@ -9,7 +9,7 @@ import type { EventBus } from '../platform/events';
 import type { AuthService, RealtimeDatabase } from '../platform/firebase';
 import type { HardwareBackPort } from '../platform/hardware-back';
 import type { HttpClient, JsonpClient } from '../platform/http';
-import type { Navigator, NavParams } from '../platform/navigation';
+import type { AnyNavParams, Navigator } from '../platform/navigation';
 import type { Sanitizer } from '../platform/sanitizer';
 import type { KeyValueStore } from '../platform/storage';
 import type { LoadingPort, MenuPort, TabsPort, ToastPort } from '../platform/ui';
@@ -51,7 +51,7 @@ export const HARDWARE_BACK = token<HardwareBackPort>('HardwareBack');
 /** Per screen: the stack it is on. */
 export const NAVIGATOR = token<Navigator>('Navigator');
 /** Per screen: the parameters it was pushed with. */
-export const NAV_PARAMS = token<NavParams>('NavParams');
+export const NAV_PARAMS = token<AnyNavParams>('NavParams');
 /** The browser's back, following the stacks that are showing. */
 export const BACK_HISTORY = token<BackHistory>('BackHistory');
 /** Whether the device has a network, and word when it comes back. */

@@ -1,6 +1,6 @@
 import type { Inject } from '../../app/injector';
 import { LOADING, NAVIGATOR, NAV_PARAMS, SANITIZER } from '../../app/tokens';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import type { Sanitizer } from '../../platform/sanitizer';
 import type { LoadingPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
@@ -21,12 +21,12 @@ export class CheckoutPage {
     readonly navigator: Navigator,
     private readonly loading: LoadingPort,
     private readonly sanitizer: Sanitizer,
-    private readonly navParams: NavParams,
+    private readonly navParams: NavParams<{ url?: string }>,
     private readonly shopify: ShopifyClientProvider,
   ) {}
 
   async start(): Promise<void> {
-    const address = param<string>(this.navParams, 'url') ?? this.shopify.getLatestCart()?.checkoutUrl ?? this.shopify.getCheckoutUrl();
+    const address = this.navParams.url ?? this.shopify.getLatestCart()?.checkoutUrl ?? this.shopify.getCheckoutUrl();
     if (!address) {
       this.error = 'Your cart has no checkout yet. Add an item to your cart first.';
       return;

@@ -1,7 +1,7 @@
 import type { Inject } from '../../app/injector';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { PriceRange } from '../../storefront/service';
 
@@ -59,12 +59,12 @@ export class FiltersPage {
   constructor(
     readonly events: EventBus,
     private readonly navigator: Navigator,
-    navParams: NavParams,
+    navParams: NavParams<{ range: RangeValue; apply: ApplyRange }>,
     readonly shopify: ShopifyClientProvider,
   ) {
-    const start = param<RangeValue>(navParams, 'range') ?? FULL_RANGE;
+    const start = navParams.range ?? FULL_RANGE;
     this.filterPrice = rangeOf(start.lower, start.upper);
-    this.apply = param<ApplyRange>(navParams, 'apply');
+    this.apply = navParams.apply;
   }
 
   /** The slider moved: its value replaces the range as a whole. */

@@ -1,7 +1,7 @@
 import type { Inject } from '../../app/injector';
 import { LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_PROVIDER, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import type { AuthProvider } from '../../providers/auth.provider';
 import { authMessage, errorCode } from '../login/auth-messages';
@@ -20,7 +20,7 @@ export class ForgetPasswordPage {
   constructor(
     private readonly navigator: Navigator,
     readonly menu: MenuPort,
-    readonly navParams: NavParams,
+    readonly navParams: NavParams<{ email?: string }>,
     readonly db: RealtimeDatabase,
     private readonly loading: LoadingPort,
     newAuthProvider: () => AuthProvider,
@@ -28,7 +28,7 @@ export class ForgetPasswordPage {
   ) {
     // A service of this screen's own, ended with it.
     this.authProvider = newAuthProvider();
-    this.form.email = param<string>(navParams, 'email') ?? '';
+    this.form.email = navParams.email ?? '';
   }
 
   dispose(): void {

@@ -2,7 +2,7 @@ import type { Inject } from '../../app/injector';
 import { EVENT_BUS, LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import forgetPasswordScreen from '../forget-password';
 import signupScreen from '../signup';
@@ -30,7 +30,7 @@ export class LoginPage {
   constructor(
     private readonly navigator: Navigator,
     readonly menu: MenuPort,
-    readonly navParams: NavParams,
+    readonly navParams: NavParams<{ email?: string }>,
     newAuth: () => AuthService,
     private readonly loading: LoadingPort,
     newDatabase: () => RealtimeDatabase,
@@ -40,7 +40,7 @@ export class LoginPage {
     // Clients of this screen's own, on the app's one Firebase app: the menu sees the same sign-in.
     this.auth = newAuth();
     this.db = newDatabase();
-    this.form.email = param<string>(navParams, 'email') ?? '';
+    this.form.email = navParams.email ?? '';
   }
 
   dispose(): void {

@@ -4,7 +4,7 @@ import { storefrontOrigin, type AppSettings } from '../../app/settings';
 import type { SharePort, ThemeableBrowserPort, ThemeOptions } from '../../platform/browsers';
 import type { EventBus, Unsubscribe } from '../../platform/events';
 import type { RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import type { LoadingPort, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
@@ -77,14 +77,14 @@ export class OneProductPage {
     private readonly events: EventBus,
     private readonly shareSheet: SharePort,
     private readonly toast: ToastPort,
-    navParams: NavParams,
+    navParams: NavParams<{ item: StoreProduct }>,
     private readonly shopify: ShopifyClientProvider,
     private readonly wishlist: LocalstorageProvider,
     private readonly db: RealtimeDatabase,
     settings: AppSettings,
     private readonly loading: LoadingPort,
   ) {
-    const item = param<StoreProduct>(navParams, 'item');
+    const item = navParams.item;
     if (!item) throw new Error('The product screen needs a product under "item"');
     this.product = item;
     this.id = item.attrs.product_id;

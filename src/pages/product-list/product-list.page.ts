@@ -2,7 +2,7 @@ import type { Inject } from '../../app/injector';
 import { Latest } from '../../app/latest';
 import { EVENT_BUS, NAVIGATOR, NAV_PARAMS } from '../../app/tokens';
 import type { EventBus } from '../../platform/events';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { formatMoney, type StoreCollection, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import type { PriceRange, SortBy } from '../../storefront/service';
@@ -70,10 +70,10 @@ export class ProductListPage {
   constructor(
     private readonly navigator: Navigator,
     readonly events: EventBus,
-    navParams: NavParams,
+    navParams: NavParams<{ collection: StoreCollection }>,
     private readonly shopify: ShopifyClientProvider,
   ) {
-    this.collection = param<StoreCollection>(navParams, 'collection') ?? null;
+    this.collection = navParams.collection ?? null;
     this.title = this.collection?.attrs.title ?? '';
   }
 

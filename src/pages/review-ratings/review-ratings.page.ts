@@ -1,7 +1,7 @@
 import type { Inject } from '../../app/injector';
 import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { PRODUCT_ID, REVIEW_LIMITS, type StoredReview } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';
@@ -81,11 +81,11 @@ export class ReviewRatingsPage {
   constructor(
     private readonly navigator: Navigator,
     readonly globals: GlobalsProvider,
-    navParams: NavParams,
+    navParams: NavParams<{ product: StoreProduct }>,
     private readonly db: RealtimeDatabase,
     private readonly auth: AuthService,
   ) {
-    const product = param<StoreProduct>(navParams, 'product');
+    const product = navParams.product;
     if (!product) throw new Error('The reviews screen needs a product under "product"');
     this.product = product;
   }

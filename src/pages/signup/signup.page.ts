@@ -1,7 +1,7 @@
 import type { Inject } from '../../app/injector';
 import { LOADING, MENU, NAVIGATOR, NAV_PARAMS, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import type { LoadingPort, MenuPort, ToastPort } from '../../platform/ui';
 import { authMessage } from '../login/auth-messages';
 import { emptyForm, profilePath, profileProblem, profileRecord, type ProfileForm } from '../profile/profile-record';
@@ -20,7 +20,7 @@ export class SignupPage {
   constructor(
     private readonly navigator: Navigator,
     readonly menu: MenuPort,
-    readonly navParams: NavParams,
+    readonly navParams: NavParams<{ screensToLeave?: number }>,
     newAuth: () => AuthService,
     private readonly loading: LoadingPort,
     newDatabase: () => RealtimeDatabase,
@@ -65,7 +65,7 @@ export class SignupPage {
       await hide?.();
       if (this.disposed) return;
       void this.toast.show({ message: `Welcome ${record.fullName || email}! Your account is ready.`, duration: 2500 });
-      const leave = param<number>(this.navParams, 'screensToLeave') ?? 1;
+      const leave = this.navParams.screensToLeave ?? 1;
       for (let i = 0; i < leave; i++) await this.navigator.pop();
     } catch (error) {
       console.warn('Sign-up failed:', error);

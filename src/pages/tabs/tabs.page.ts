@@ -15,9 +15,9 @@ import { WishlistPage } from '../wishlist/wishlist.page';
 export class TabsPage {
   static readonly inject: Inject<typeof TabsPage> = [NAVIGATOR, EVENT_BUS, ShopifyClientProvider, TABS];
 
-  collections: Screen = CollectionsPage;
-  tab2Root: Screen = HomePage;
-  tab1Root: Screen = WishlistPage;
+  collections = CollectionsPage;
+  tab2Root = HomePage;
+  tab1Root = WishlistPage;
   /** The feedback screen: the side menu's "Feedback" opens it over the tabs. */
   readonly account: Screen = AccountPage;
   /** Items in the cart; empty until the cart has arrived. */

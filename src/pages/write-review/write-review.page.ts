@@ -1,7 +1,7 @@
 import type { Inject } from '../../app/injector';
 import { AUTH_SERVICE, NAVIGATOR, NAV_PARAMS, REALTIME_DATABASE, TOAST } from '../../app/tokens';
 import type { AuthService, RealtimeDatabase } from '../../platform/firebase';
-import { param, type Navigator, type NavParams } from '../../platform/navigation';
+import type { Navigator, NavParams } from '../../platform/navigation';
 import { withPatience } from '../../platform/patience';
 import type { ToastPort } from '../../platform/ui';
 import { GlobalsProvider } from '../../providers/globals.provider';
@@ -40,13 +40,13 @@ export class WriteReviewPage {
 
   constructor(
     private readonly navigator: Navigator,
-    navParams: NavParams,
+    navParams: NavParams<{ product: StoreProduct }>,
     private readonly db: RealtimeDatabase,
     readonly globals: GlobalsProvider,
     private readonly auth: AuthService,
     private readonly toast: ToastPort,
   ) {
-    const product = param<StoreProduct>(navParams, 'product');
+    const product = navParams.product;
     if (!product) throw new Error('The write-review screen needs a product under "product"');
     this.product = product;
     this.store = new ReviewStore(db);
