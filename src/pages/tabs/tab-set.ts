@@ -3,7 +3,6 @@
 
 import { markRaw, shallowReactive } from 'vue';
 
-import type { BackTarget } from '../../app/back-history';
 import type { ScreenRegistry } from '../../app/screens';
 import { ScreenStack } from '../../app/stack';
 import type { OpenArgs, Screen } from '../../platform/navigation';
@@ -75,7 +74,8 @@ const KEYS: Readonly<Record<string, (index: number, last: number) => number>> = 
   End: (_index, last) => last,
 };
 
-export class TabSet implements BackTarget {
+/** Also what back acts on while nothing is pushed over the tabs screen. */
+export class TabSet {
   readonly tabs: readonly Tab[];
   private readonly state = shallowReactive({ selected: HOME, resting: true });
   private readonly opens: readonly TabSpec['open'][];
