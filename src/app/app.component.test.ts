@@ -32,9 +32,9 @@ function setup() {
     open: async () => undefined,
   };
   const nav: Navigator = {
-    push: async (screen) => void order.push(`push:${screens.nameOf(screen)}`),
+    push: async (screen, ..._params) => void order.push(`push:${screens.nameOf(screen)}`),
     pop: async () => undefined,
-    setRoot: async (screen) => void order.push(`root:${screens.nameOf(screen)}`),
+    setRoot: async (screen, ..._params) => void order.push(`root:${screens.nameOf(screen)}`),
   };
   const quiet = { register: async () => undefined, styleDefault: async () => undefined, hide: async () => undefined, sync: async () => false };
   const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined), firstScreenUp: () => new Promise(() => undefined) };

@@ -1,10 +1,11 @@
 import type { User } from 'firebase/auth';
 
 import type { Inject } from '../kernel/injector';
+import type { ScreenDefinition } from '../kernel/screens';
 import { LIVE_UPDATE, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR, type LiveUpdatePort, type PlatformPort, type PushPort, type SplashScreenPort, type StatusBarPort } from '../platform/device';
 import { EVENT_BUS, type EventBus } from '../platform/events';
 import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../platform/firebase';
-import type { Navigator, Screen } from '../kernel/navigation';
+import type { Navigator } from '../kernel/navigation';
 import { MENU, TOAST, type MenuPort, type ToastPort } from '../platform/ui';
 import accountScreen from '../pages/account';
 import cartScreen from '../pages/cart';
@@ -20,7 +21,7 @@ import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 export interface MenuEntry {
   readonly title: string;
   readonly icon: string;
-  readonly component: Screen;
+  readonly component: ScreenDefinition;
   /** Opened as the new root of the main stack (screens with a menu button) or pushed. */
   readonly root: boolean;
   readonly testId: string;
@@ -50,7 +51,7 @@ export class AppComponent {
   ];
 
   nav: Navigator | null = null;
-  rootPage: Screen = tabsScreen;
+  rootPage: ScreenDefinition = tabsScreen;
   pages: MenuEntry[];
   userName = GUEST;
   /** False until Auth has answered (or the hold has passed): the greeting waits, so a signed-in shopper never sees "Guest". */

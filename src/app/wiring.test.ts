@@ -5,13 +5,19 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startStorefront, type Storefront } from '../../dev/storefront/server';
-import { NAV_PARAMS, NAVIGATOR, type Navigator } from '../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type GivenParams, type Navigator, type OpenArgs } from '../kernel/navigation';
+import filtersScreen from '../pages/filters';
+import oneProductScreen from '../pages/one-product';
+import productListScreen from '../pages/product-list';
+import reviewRatingsScreen from '../pages/review-ratings';
+import writeReviewScreen from '../pages/write-review';
 import { product, variant } from '../testing/fixtures';
 import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { AppComponent } from './app.component';
 import { createAppModule } from './app.module';
-import type { Injector } from '../kernel/injector';
+import type { Injector, Key } from '../kernel/injector';
 import { screenDefinitions } from './registry';
+import type { AnyScreenDefinition } from '../kernel/screens';
 import { readSettings } from '../kernel/settings';
 
 let storefront: Storefront;
@@ -29,12 +35,20 @@ afterAll(async () => {
 
 const navigator: Navigator = { push: async () => undefined, pop: async () => undefined, setRoot: async () => undefined };
 const item = product([variant('Small')]);
-/** Every parameter any screen reads, so each finds what it is pushed with. */
-const params = {
-  item,
-  product: item,
-  collection: { id: '1', attrs: { title: 'Bags', handle: 'bags', image: null, description: '' } },
-};
+const collection = { id: '1', attrs: { collection_id: '1', title: 'Bags', handle: 'bags', image: null, description: '' } };
+
+/** A screen with what it is opened with, checked against its definition as a push is. */
+function opening<S extends AnyScreenDefinition>(screen: S, ...params: OpenArgs<S>): [AnyScreenDefinition, GivenParams] {
+  return [screen, params[0] ?? {}];
+}
+/** The screens that are opened with parameters; the others with none. */
+const opened = new Map([
+  opening(oneProductScreen, { item }),
+  opening(reviewRatingsScreen, { product: item }),
+  opening(writeReviewScreen, { product: item }),
+  opening(productListScreen, { collection }),
+  opening(filtersScreen, { range: { lower: 0, upper: 100 }, apply: () => undefined }),
+]);
 
 describe('app wiring', () => {
   it('finds a screen in every page folder', () => {
@@ -44,12 +58,12 @@ describe('app wiring', () => {
   });
 
   it.each(screenDefinitions())('builds %s with what its inject list asks for', async (_name, definition) => {
-    const locals = new Map<unknown, unknown>([
+    const locals = new Map<Key<unknown>, unknown>([
       [NAVIGATOR, navigator],
-      [NAV_PARAMS, params],
+      [NAV_PARAMS, opened.get(definition) ?? {}],
     ]);
     const cls = await definition.page();
-    const screen = injector.construct(cls as never, locals as never);
+    const screen = injector.construct(cls, locals);
     expect(screen).toBeInstanceOf(cls);
     // A class named by the definition is the one its view builds.
     if (definition.screen) expect(cls).toBe(definition.screen);

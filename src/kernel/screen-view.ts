@@ -2,9 +2,9 @@
 
 import { inject, markRaw, onBeforeUnmount, onMounted, reactive, type InjectionKey } from 'vue';
 
-import type { Injectable, Injector } from './injector';
+import type { Injectable, Injector, Key } from './injector';
 import type { ScreenRegistry } from './screens';
-import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from './navigation';
+import { NAV_PARAMS, NAVIGATOR, type GivenParams, type Navigator } from './navigation';
 
 export const INJECTOR: InjectionKey<Injector> = Symbol('injector');
 export const REGISTRY: InjectionKey<ScreenRegistry> = Symbol('screens');
@@ -12,7 +12,7 @@ export const REGISTRY: InjectionKey<ScreenRegistry> = Symbol('screens');
 /** Props every screen view receives from its navigation stack. */
 export interface ScreenProps {
   navigator?: Navigator;
-  navParams?: NavParams;
+  navParams?: GivenParams;
   /** 1 for the root of its stack. */
   stackDepth?: number;
 }
@@ -37,11 +37,11 @@ export function useScreen<T extends object & ScreenLifecycle, A extends readonly
   props: ScreenProps = {},
 ): T {
   const injector = useInjector();
-  const locals = new Map<unknown, unknown>([
+  const locals = new Map<Key<unknown>, unknown>([
     [NAVIGATOR, props.navigator ? markRaw(props.navigator) : undefined],
     [NAV_PARAMS, props.navParams ?? {}],
   ]);
-  const screen = reactive(injector.construct(cls, locals as never)) as T;
+  const screen = reactive(injector.construct(cls, locals)) as T;
   onMounted(() => void screen.start?.());
   onBeforeUnmount(() => screen.dispose?.());
   return screen;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 
+import { NAV_PARAMS, type NavParams, type Screen } from './navigation';
 import type { Inject } from './injector';
 import { defineScreen, lazyScreen, ScreenRegistry } from './screens';
 import { ScreenStack } from './stack';
@@ -61,5 +62,37 @@ describe('screen registry', () => {
     reachable = true;
     await expect(screens.view(cut)).resolves.toBe(laterView);
     expect(asked).toEqual([url, url]);
+  });
+
+  it('opens a screen only with the parameters its constructor names', async () => {
+    class ItemPage {
+      static readonly inject: Inject<typeof ItemPage> = [NAV_PARAMS];
+      constructor(readonly params: NavParams<{ id: number; note?: string }>) {}
+    }
+    class SearchPage {
+      static readonly inject: Inject<typeof SearchPage> = [NAV_PARAMS];
+      constructor(readonly params: NavParams<{ text?: string }>) {}
+    }
+    const item = lazyScreen(async () => ItemPage, async () => ({ default: laterView }));
+    const stack = new ScreenStack(new ScreenRegistry([['first', first], ['item', item], ['search', defineScreen(SearchPage, async () => ({ default: laterView }))]]), { animated: false });
+    const some: Screen = item;
+    const opened = async (open: () => Promise<void>) => (await open(), stack.top?.params);
+    // The type check is the point: each of these lines fails it.
+    const refused = [
+      // @ts-expect-error a parameter missing
+      () => stack.push(item),
+      // @ts-expect-error a parameter of the wrong name
+      () => stack.push(item, { ids: 1 }),
+      // @ts-expect-error a parameter of the wrong type
+      () => stack.setRoot(item, { id: '1' }),
+      // @ts-expect-error a parameter for a screen that takes none
+      () => stack.push(FirstPage, { id: 1 }),
+      // @ts-expect-error a screen whose parameters are not known
+      () => stack.push(some, { id: 1 }),
+    ];
+    expect(refused).toHaveLength(5);
+    await expect(opened(() => stack.setRoot(first))).resolves.toEqual({});
+    await expect(opened(() => stack.push(item, { id: 1, note: 'gift' }))).resolves.toEqual({ id: 1, note: 'gift' });
+    await expect(opened(() => stack.push(SearchPage))).resolves.toEqual({});
   });
 });

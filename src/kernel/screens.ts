@@ -5,33 +5,41 @@
 
 import type { Component } from 'vue';
 
-import type { Screen, ScreenClass, ScreenRef } from './navigation';
+import type { NoParams, ParamsOfArgs, Screen, ScreenRef } from './navigation';
 import { importAfresh } from './fresh-import';
 import type { Injectable } from './injector';
 
 type Loader = () => Promise<{ default: Component }>;
 
-/** Frozen, so reactive state holding one (a menu entry, a tab's root) holds it as it is, not a proxy. */
-export interface ScreenDefinition extends ScreenRef {
+/** A screen class as the injector builds it. */
+export type ScreenPage = Injectable<object>;
+
+/**
+ * Carries the parameters `P` the screen is opened with, read from its constructor's `NavParams<P>`.
+ * Frozen, so reactive state holding one (a menu entry, a tab's root) holds it as it is, not a proxy.
+ */
+export interface ScreenDefinition<P extends object = NoParams> extends ScreenRef<P> {
   /** The class, where it is in the start bundle anyway: a stack may then open the screen by it. */
-  readonly screen?: ScreenClass;
+  readonly screen?: ScreenPage;
   /** Loads the class (the view builds it; the wiring check builds every screen through this). */
-  readonly page: () => Promise<ScreenClass>;
+  readonly page: () => Promise<ScreenPage>;
   readonly view: Loader;
 }
 
+/** Any screen's definition, whatever it is opened with. */
+export type AnyScreenDefinition = ScreenDefinition<never>;
+
 /** Ties a screen class to its view; the class's inject list is checked against its constructor. */
-export function defineScreen<T extends object, A extends readonly unknown[]>(screen: Injectable<T, A>, view: Loader): ScreenDefinition {
-  const cls = screen as unknown as ScreenClass;
-  return Object.freeze({ screen: cls, page: () => Promise.resolve(cls), view });
+export function defineScreen<T extends object, A extends readonly unknown[]>(screen: Injectable<T, A>, view: Loader): ScreenDefinition<ParamsOfArgs<A>> {
+  return Object.freeze({ screen, page: () => Promise.resolve(screen), view });
 }
 
 /**
  * A screen whose class is loaded with its view, out of the start bundle; other screens open it by
  * this definition. The class's inject list is checked against its constructor all the same.
  */
-export function lazyScreen<T extends object, A extends readonly unknown[]>(page: () => Promise<Injectable<T, A>>, view: Loader): ScreenDefinition {
-  return Object.freeze({ page: page as unknown as () => Promise<ScreenClass>, view });
+export function lazyScreen<T extends object, A extends readonly unknown[]>(page: () => Promise<Injectable<T, A>>, view: Loader): ScreenDefinition<ParamsOfArgs<A>> {
+  return Object.freeze({ page, view });
 }
 
 /** The screen's code could not be fetched because the device is offline. */
@@ -51,19 +59,19 @@ export interface ScreenRegistryOptions {
 
 export class ScreenRegistry {
   /** Every definition, found by itself and by its class where it names one. */
-  private readonly definitions = new Map<Screen, ScreenDefinition>();
-  private readonly names = new Map<ScreenDefinition, string>();
-  private readonly views = new Map<ScreenDefinition, Promise<Component>>();
+  private readonly definitions = new Map<Screen, AnyScreenDefinition>();
+  private readonly names = new Map<AnyScreenDefinition, string>();
+  private readonly views = new Map<AnyScreenDefinition, Promise<Component>>();
   private readonly online: () => boolean;
   private readonly importUrl: (url: string) => Promise<{ default: Component }>;
 
-  constructor(definitions: readonly (readonly [name: string, definition: ScreenDefinition])[] = [], options: ScreenRegistryOptions = {}) {
+  constructor(definitions: readonly (readonly [name: string, definition: AnyScreenDefinition])[] = [], options: ScreenRegistryOptions = {}) {
     this.online = options.online ?? reachable;
     this.importUrl = options.importUrl ?? ((url) => importAfresh<{ default: Component }>(url));
     for (const [name, definition] of definitions) this.register(name, definition);
   }
 
-  register(name: string, definition: ScreenDefinition): this {
+  register(name: string, definition: AnyScreenDefinition): this {
     this.definitions.set(definition, definition);
     if (definition.screen) this.definitions.set(definition.screen, definition);
     this.names.set(definition, name);
@@ -71,7 +79,7 @@ export class ScreenRegistry {
   }
 
   /** The definition a class or definition stands for. */
-  definitionOf(screen: Screen): ScreenDefinition | undefined {
+  definitionOf(screen: Screen): AnyScreenDefinition | undefined {
     return this.definitions.get(screen);
   }
 
@@ -84,7 +92,7 @@ export class ScreenRegistry {
     return this.definitions.has(screen);
   }
 
-  screens(): ScreenDefinition[] {
+  screens(): AnyScreenDefinition[] {
     return [...this.names.keys()];
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { NavParams, Screen } from './navigation';
+import { NAV_PARAMS, type NavParams } from './navigation';
 import type { Inject } from './injector';
 import { defineScreen, ScreenRegistry } from './screens';
 import { ScreenStack } from './stack';
@@ -9,10 +9,12 @@ class ListPage {
   static readonly inject: Inject<typeof ListPage> = [];
 }
 class ProductPage {
-  static readonly inject: Inject<typeof ProductPage> = [];
+  static readonly inject: Inject<typeof ProductPage> = [NAV_PARAMS];
+  constructor(readonly params: NavParams<{ id: number; from?: string }>) {}
 }
 class ReviewsPage {
-  static readonly inject: Inject<typeof ReviewsPage> = [];
+  static readonly inject: Inject<typeof ReviewsPage> = [NAV_PARAMS];
+  constructor(readonly params: NavParams<{ id?: number }>) {}
 }
 const list = defineScreen(ListPage, async () => ({ default: { name: 'list-view' } }));
 const product = defineScreen(ProductPage, async () => ({ default: { name: 'product-view' } }));
@@ -21,10 +23,12 @@ const viewLoads: (() => void)[] = [];
 const reviews = defineScreen(ReviewsPage, () => new Promise((resolve) => viewLoads.push(() => resolve({ default: { name: 'reviews-view' } }))));
 
 /** A stack whose transitions end only when the test says so, as the view reports them. */
-type Tap = readonly ['pop'] | readonly ['push', Screen, NavParams];
-type Step = Tap | readonly ['root', Screen, NavParams] | readonly ['load'];
+type Target = readonly [typeof product, { id: number; from?: string }] | readonly [typeof reviews, { id?: number }];
+type Tap = readonly ['pop'] | readonly ['push', ...Target];
+type Step = Tap | readonly ['root', ...Target] | readonly ['load'];
+type Pushed = readonly (readonly [typeof product, { id: number }])[];
 
-async function stackAt(pushed: readonly (readonly [Screen, NavParams])[]): Promise<ScreenStack> {
+async function stackAt(pushed: Pushed): Promise<ScreenStack> {
   viewLoads.length = 0;
   const stack = new ScreenStack(
     new ScreenRegistry([
@@ -63,7 +67,7 @@ const names = (stack: ScreenStack) => stack.entries.map((entry) => `${entry.name
 
 describe('screen stack: taps while it moves', () => {
   const one = [[product, { id: 1 }]] as const;
-  const cases: [string, readonly (readonly [Screen, NavParams])[], Tap[], string[]][] = [
+  const cases: [string, Pushed, Tap[], string[]][] = [
     ['a card tapped while the screen before slides away opens', one, [['pop'], ['push', product, { id: 2 }]], ['list', 'product:2']],
     ['a double tap on a card pushes once', [], [['push', product, { id: 2 }], ['push', product, { id: 2 }]], ['list', 'product:2']],
     ['back tapped while a screen slides in pops it once it is in', [], [['push', product, { id: 2 }], ['pop']], ['list']],
@@ -100,7 +104,7 @@ describe('screen stack: taps while it moves', () => {
 describe('screen stack: a new root wins', () => {
   const one = [[product, { id: 1 }]] as const;
   const root9 = ['root', product, { id: 9 }] as const;
-  const cases: [string, readonly (readonly [Screen, NavParams])[], Step[], string[]][] = [
+  const cases: [string, Pushed, Step[], string[]][] = [
     ['over a tap waiting for its turn', one, [['pop'], ['push', product, { id: 2 }], root9], ['product:9']],
     ['over a push still loading its view, which then loads', [], [['push', reviews, {}], root9, ['load']], ['product:9']],
     ['over a screen sliding in', [], [['push', product, { id: 2 }], root9], ['product:9']],

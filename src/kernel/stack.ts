@@ -3,7 +3,7 @@
 
 import { markRaw, shallowReactive, type Component } from 'vue';
 
-import type { Navigator, NavParams, Screen } from './navigation';
+import type { GivenParams, Navigator, OpenArgs, Screen } from './navigation';
 import type { ScreenRegistry } from './screens';
 
 export interface StackEntry {
@@ -13,7 +13,7 @@ export interface StackEntry {
   /** The screen's registered name, e.g. for tests and diagnostics. */
   readonly name: string;
   readonly view: Component;
-  readonly params: NavParams;
+  readonly params: GivenParams;
   /** 1 for the root of the stack. */
   readonly depth: number;
   /** The stack's very first screen: it is simply there, it does not slide in. */
@@ -34,7 +34,7 @@ let nextId = 1;
 const SETTLE_LIMIT_MS = 1000;
 
 /** A change a shopper asked for; a new root is not one of them (it always wins). */
-type Move = { readonly kind: 'push'; readonly screen: Screen; readonly params: NavParams } | { readonly kind: 'pop' };
+type Move = { readonly kind: 'push'; readonly screen: Screen; readonly params: GivenParams } | { readonly kind: 'pop' };
 
 interface Waiting {
   readonly move: Move;
@@ -72,8 +72,8 @@ export class ScreenStack implements Navigator {
     return this.entries.length > 1;
   }
 
-  push(screen: Screen, params: NavParams = {}): Promise<void> {
-    return this.ask({ kind: 'push', screen, params });
+  push<S extends Screen>(screen: S, ...params: OpenArgs<S>): Promise<void> {
+    return this.ask({ kind: 'push', screen, params: given(params) });
   }
 
   pop(): Promise<void> {
@@ -82,7 +82,8 @@ export class ScreenStack implements Navigator {
   }
 
   /** Replaces the whole stack by one screen; nothing of the old stack stays. */
-  async setRoot(screen: Screen, params: NavParams = {}): Promise<void> {
+  async setRoot<S extends Screen>(screen: S, ...args: OpenArgs<S>): Promise<void> {
+    const params = given(args);
     const only = this.entries.length === 1 ? this.entries[0] : undefined;
     if (only && only.screen === this.canonical(screen) && sameParams(only.params, params)) return;
     // A new root wins over a push still loading its view, and over a tap waiting for its turn.
@@ -189,7 +190,7 @@ export class ScreenStack implements Navigator {
     return this.registry.definitionOf(screen) ?? screen;
   }
 
-  private entry(screen: Screen, view: Component, params: NavParams, depth: number, first: boolean): StackEntry {
+  private entry(screen: Screen, view: Component, params: GivenParams, depth: number, first: boolean): StackEntry {
     return Object.freeze({ id: nextId++, screen: this.canonical(screen), name: this.registry.nameOf(screen), view: markRaw(view), params: markRaw({ ...params }), depth, first });
   }
 
@@ -199,7 +200,12 @@ export class ScreenStack implements Navigator {
   }
 }
 
-function sameParams(a: NavParams, b: NavParams): boolean {
+/** The parameters a screen was opened with; their type was checked where it was opened. */
+function given(args: readonly unknown[]): GivenParams {
+  return (args[0] ?? {}) as GivenParams;
+}
+
+function sameParams(a: GivenParams, b: GivenParams): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }

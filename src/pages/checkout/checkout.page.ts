@@ -1,5 +1,5 @@
 import type { Inject } from '../../kernel/injector';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { SANITIZER, type Sanitizer } from '../../platform/sanitizer';
 import { LOADING, type LoadingPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
@@ -20,12 +20,12 @@ export class CheckoutPage {
     readonly navigator: Navigator,
     private readonly loading: LoadingPort,
     private readonly sanitizer: Sanitizer,
-    private readonly navParams: NavParams,
+    private readonly navParams: NavParams<{ url?: string }>,
     private readonly shopify: ShopifyClientProvider,
   ) {}
 
   async start(): Promise<void> {
-    const address = param<string>(this.navParams, 'url') ?? this.shopify.getLatestCart()?.checkoutUrl ?? this.shopify.getCheckoutUrl();
+    const address = this.navParams.url ?? this.shopify.getLatestCart()?.checkoutUrl ?? this.shopify.getCheckoutUrl();
     if (!address) {
       this.error = 'Your cart has no checkout yet. Add an item to your cart first.';
       return;

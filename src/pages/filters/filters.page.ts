@@ -1,6 +1,6 @@
 import type { Inject } from '../../kernel/injector';
 import { EVENT_BUS, type EventBus } from '../../platform/events';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { PriceRange } from '../../storefront/service';
 
@@ -58,12 +58,12 @@ export class FiltersPage {
   constructor(
     readonly events: EventBus,
     private readonly navigator: Navigator,
-    navParams: NavParams,
+    navParams: NavParams<{ range: RangeValue; apply: ApplyRange }>,
     readonly shopify: ShopifyClientProvider,
   ) {
-    const start = param<RangeValue>(navParams, 'range') ?? FULL_RANGE;
+    const start = navParams.range ?? FULL_RANGE;
     this.filterPrice = rangeOf(start.lower, start.upper);
-    this.apply = param<ApplyRange>(navParams, 'apply');
+    this.apply = navParams.apply;
   }
 
   /** The slider moved: its value replaces the range as a whole. */

@@ -1,6 +1,6 @@
 import type { Inject } from '../../kernel/injector';
 import { REALTIME_DATABASE, type RealtimeDatabase } from '../../platform/firebase';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
 import { OWN_AUTH_PROVIDER, type AuthProvider } from '../../providers/auth.provider';
 import { authMessage, errorCode } from '../login/auth-messages';
@@ -19,7 +19,7 @@ export class ForgetPasswordPage {
   constructor(
     private readonly navigator: Navigator,
     readonly menu: MenuPort,
-    readonly navParams: NavParams,
+    readonly navParams: NavParams<{ email?: string }>,
     readonly db: RealtimeDatabase,
     private readonly loading: LoadingPort,
     newAuthProvider: () => AuthProvider,
@@ -27,7 +27,7 @@ export class ForgetPasswordPage {
   ) {
     // A service of this screen's own, ended with it.
     this.authProvider = newAuthProvider();
-    this.form.email = param<string>(navParams, 'email') ?? '';
+    this.form.email = navParams.email ?? '';
   }
 
   dispose(): void {

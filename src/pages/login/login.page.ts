@@ -1,7 +1,7 @@
 import type { Inject } from '../../kernel/injector';
 import { EVENT_BUS, type EventBus } from '../../platform/events';
 import { OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
 import forgetPasswordScreen from '../forget-password';
 import signupScreen from '../signup';
@@ -27,7 +27,7 @@ export class LoginPage extends OwnClientsScreen {
   constructor(
     private readonly navigator: Navigator,
     readonly menu: MenuPort,
-    readonly navParams: NavParams,
+    readonly navParams: NavParams<{ email?: string }>,
     newAuth: () => AuthService,
     private readonly loading: LoadingPort,
     newDatabase: () => RealtimeDatabase,
@@ -35,7 +35,7 @@ export class LoginPage extends OwnClientsScreen {
     private readonly toast: ToastPort,
   ) {
     super(newAuth, newDatabase);
-    this.form.email = param<string>(navParams, 'email') ?? '';
+    this.form.email = navParams.email ?? '';
   }
 
   /** Signs in; the shopper then lands back where they were. A tap during a sign-in is ignored. */

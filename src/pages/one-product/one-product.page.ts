@@ -3,7 +3,7 @@ import { APP_SETTINGS, storefrontOrigin, type AppSettings } from '../../kernel/s
 import { SHARE, THEMEABLE_BROWSER, type SharePort, type ThemeableBrowserPort, type ThemeOptions } from '../../platform/browsers';
 import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
 import { REALTIME_DATABASE, type RealtimeDatabase } from '../../platform/firebase';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { LOADING, TOAST, type LoadingPort, type ToastPort } from '../../platform/ui';
 import { tellCartOutcome } from '../../components/cart/cart-outcome';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
@@ -74,14 +74,14 @@ export class OneProductPage {
     private readonly events: EventBus,
     private readonly shareSheet: SharePort,
     private readonly toast: ToastPort,
-    navParams: NavParams,
+    navParams: NavParams<{ item: StoreProduct }>,
     private readonly shopify: ShopifyClientProvider,
     private readonly wishlist: LocalstorageProvider,
     private readonly db: RealtimeDatabase,
     settings: AppSettings,
     private readonly loading: LoadingPort,
   ) {
-    const item = param<StoreProduct>(navParams, 'item');
+    const item = navParams.item;
     if (!item) throw new Error('The product screen needs a product under "item"');
     this.product = item;
     this.id = item.attrs.product_id;

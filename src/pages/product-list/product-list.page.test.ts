@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MittEventBus } from '../../platform/events';
-import type { Navigator } from '../../kernel/navigation';
+import type { Navigator, Screen } from '../../kernel/navigation';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
@@ -40,7 +40,7 @@ function screen() {
       answer(onPage, 'query', id, sort, tag),
     ),
   });
-  const navigator = fake<Navigator>()({ push: vi.fn<Navigator['push']>(async () => undefined) });
+  const navigator = fake<Navigator>()({ push: vi.fn(async (_screen: Screen, ..._params: unknown[]) => undefined) });
   const page = new ProductListPage(navigator, new MittEventBus(), { collection: bags }, shopify);
   return { page, calls, navigator, shopify };
 }

@@ -1,7 +1,7 @@
 import type { Inject } from '../../kernel/injector';
 import { Latest } from '../../storefront/latest';
 import { EVENT_BUS, type EventBus } from '../../platform/events';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { formatMoney, type StoreCollection, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import type { PriceRange, SortBy } from '../../storefront/service';
@@ -69,10 +69,10 @@ export class ProductListPage {
   constructor(
     private readonly navigator: Navigator,
     readonly events: EventBus,
-    navParams: NavParams,
+    navParams: NavParams<{ collection: StoreCollection }>,
     private readonly shopify: ShopifyClientProvider,
   ) {
-    this.collection = param<StoreCollection>(navParams, 'collection') ?? null;
+    this.collection = navParams.collection ?? null;
     this.title = this.collection?.attrs.title ?? '';
   }
 

@@ -1,6 +1,6 @@
 import type { Inject } from '../../kernel/injector';
 import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { PRODUCT_ID, REVIEW_LIMITS, type StoredReview } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';
@@ -80,11 +80,11 @@ export class ReviewRatingsPage {
   constructor(
     private readonly navigator: Navigator,
     readonly globals: GlobalsProvider,
-    navParams: NavParams,
+    navParams: NavParams<{ product: StoreProduct }>,
     private readonly db: RealtimeDatabase,
     private readonly auth: AuthService,
   ) {
-    const product = param<StoreProduct>(navParams, 'product');
+    const product = navParams.product;
     if (!product) throw new Error('The reviews screen needs a product under "product"');
     this.product = product;
   }

@@ -9,7 +9,7 @@ import { SignupPage } from './signup.page';
 const fail = (code: string) => Object.assign(new Error(code), { code });
 const complete = { email: ' ada@velmora.test ', password: 'secret-123', phoneNumber: '0612345678', address: '1 Harbour Road', age: '36', gender: 'female', fullName: 'Ada Lovelace' };
 
-function setup(options: { signUp?: () => Promise<unknown>; write?: () => Promise<void>; params?: NavParams } = {}) {
+function setup(options: { signUp?: () => Promise<unknown>; write?: () => Promise<void>; params?: NavParams<{ screensToLeave?: number }> } = {}) {
   const hide = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hide) };
   const navigator = fake<Navigator>()({ push: vi.fn(), pop: vi.fn(async () => undefined), setRoot: vi.fn() });

@@ -1,6 +1,6 @@
 import type { Inject } from '../../kernel/injector';
 import { OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { LOADING, MENU, TOAST, type LoadingPort, type MenuPort, type ToastPort } from '../../platform/ui';
 import { authMessage } from '../login/auth-messages';
 import { OwnClientsScreen } from '../login/own-clients';
@@ -17,7 +17,7 @@ export class SignupPage extends OwnClientsScreen {
   constructor(
     private readonly navigator: Navigator,
     readonly menu: MenuPort,
-    readonly navParams: NavParams,
+    readonly navParams: NavParams<{ screensToLeave?: number }>,
     newAuth: () => AuthService,
     private readonly loading: LoadingPort,
     newDatabase: () => RealtimeDatabase,
@@ -57,7 +57,7 @@ export class SignupPage extends OwnClientsScreen {
       await hide?.();
       if (this.disposed) return;
       void this.toast.show({ message: `Welcome ${record.fullName || email}! Your account is ready.`, duration: 2500 });
-      const leave = param<number>(this.navParams, 'screensToLeave') ?? 1;
+      const leave = this.navParams.screensToLeave ?? 1;
       for (let i = 0; i < leave; i++) await this.navigator.pop();
     } catch (error) {
       console.warn('Sign-up failed:', error);

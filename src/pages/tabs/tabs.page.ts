@@ -1,6 +1,6 @@
 import type { Inject } from '../../kernel/injector';
 import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
-import { NAVIGATOR, type Navigator, type Screen } from '../../kernel/navigation';
+import { NAVIGATOR, type Navigator } from '../../kernel/navigation';
 import { TABS, type TabsPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { CartPage } from '../cart/cart.page';
@@ -13,9 +13,9 @@ import { WishlistPage } from '../wishlist/wishlist.page';
 export class TabsPage {
   static readonly inject: Inject<typeof TabsPage> = [NAVIGATOR, EVENT_BUS, ShopifyClientProvider, TABS];
 
-  collections: Screen = CollectionsPage;
-  tab2Root: Screen = HomePage;
-  tab1Root: Screen = WishlistPage;
+  collections = CollectionsPage;
+  tab2Root = HomePage;
+  tab1Root = WishlistPage;
   /** Items in the cart; empty until the cart has arrived. */
   badge: number | '' = '';
   private stop: Unsubscribe | null = null;

@@ -1,6 +1,6 @@
 import type { Inject } from '../../kernel/injector';
 import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../../platform/firebase';
-import { NAV_PARAMS, NAVIGATOR, param, type Navigator, type NavParams } from '../../kernel/navigation';
+import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { withPatience } from '../../platform/patience';
 import { TOAST, type ToastPort } from '../../platform/ui';
 import { GlobalsProvider } from '../../providers/globals.provider';
@@ -39,13 +39,13 @@ export class WriteReviewPage {
 
   constructor(
     private readonly navigator: Navigator,
-    navParams: NavParams,
+    navParams: NavParams<{ product: StoreProduct }>,
     private readonly db: RealtimeDatabase,
     readonly globals: GlobalsProvider,
     private readonly auth: AuthService,
     private readonly toast: ToastPort,
   ) {
-    const product = param<StoreProduct>(navParams, 'product');
+    const product = navParams.product;
     if (!product) throw new Error('The write-review screen needs a product under "product"');
     this.product = product;
     this.store = new ReviewStore(db);

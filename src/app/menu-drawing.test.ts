@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+
+import { MenuDrawing, type DrawSteps } from './menu-drawing';
+
+const ICONS = { home: '<svg/>' };
+
+/** Frames and the menu's code come when the test says; each step records what the menu shows. */
+function setup(count: number) {
+  const entries = Array.from({ length: count }, (_, i) => `entry ${i + 1}`);
+  let opened = 0;
+  const menu = new MenuDrawing(entries, () => opened++);
+  const frames: (() => void)[] = [];
+  let define!: () => void;
+  let iconsCome!: (icons: typeof ICONS) => void;
+  let iconsFail!: () => void;
+  const steps: DrawSteps = {
+    defined: new Promise<void>((resolve) => (define = resolve)),
+    icons: () => new Promise((resolve, reject) => ((iconsCome = resolve), (iconsFail = () => reject(new Error('offline'))))),
+    afterPaint: () => new Promise<void>((resolve) => frames.push(resolve)),
+  };
+  const drawing = menu.draw(steps);
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  /** Lets the next frame be drawn. */
+  const frame = async () => {
+    await settle();
+    frames.shift()?.();
+    await settle();
+  };
+  const seen = () => [menu.drawn, menu.shown.length, menu.allDrawn];
+  return { menu, define, iconsCome: (i: typeof ICONS) => iconsCome(i), iconsFail: () => iconsFail(), frame, settle, seen, drawing, opened: () => opened };
+}
+
+describe('side menu drawing', () => {
+  it.each([
+    [0, 1],
+    [1, 2],
+    [5, 4],
+    [6, 4],
+  ])('draws %i entries in %i steps', (count, steps) => {
+    expect(setup(count).menu.steps).toBe(steps);
+  });
+
+  it('draws nothing before the menu\u2019s code, then the frame, then two entries a frame once the icons are there', async () => {
+    const { define, iconsCome, frame, settle, seen, menu, drawing } = setup(5);
+    await frame();
+    expect(seen()).toEqual([0, 0, false]);
+    define();
+    await frame();
+    expect(seen()).toEqual([1, 0, false]);
+    // The entries wait for their icons as well as the frame.
+    await frame();
+    expect(seen()).toEqual([1, 0, false]);
+    iconsCome(ICONS);
+    await settle();
+    expect(seen()).toEqual([2, 2, false]);
+    expect(menu.icons).toBe(ICONS);
+    await frame();
+    expect(seen()).toEqual([3, 4, false]);
+    await frame();
+    expect(seen()).toEqual([4, 5, true]);
+    await drawing;
+  });
+
+  it('draws the entries without icons when the icons cannot come', async () => {
+    const { define, iconsFail, frame, seen, menu } = setup(2);
+    define();
+    await frame();
+    iconsFail();
+    await frame();
+    expect(seen()).toEqual([2, 2, true]);
+    expect(menu.icons).toEqual({});
+  });
+
+  it('draws all at once as the menu opens, before the steps are done, and says it opens', async () => {
+    const { define, iconsCome, frame, seen, menu, opened, drawing } = setup(5);
+    define();
+    await frame();
+    menu.willOpen();
+    expect(seen()).toEqual([4, 5, true]);
+    expect(opened()).toBe(1);
+    // The step that was waiting draws nothing less.
+    iconsCome(ICONS);
+    await frame();
+    await drawing;
+    expect(seen()).toEqual([4, 5, true]);
+  });
+
+  it.each([
+    ['shut', [], false],
+    ['sliding shut', ['willClose'], true],
+    ['shut after sliding', ['willClose', 'didClose'], false],
+    ['opened again while sliding shut', ['willClose', 'willOpen'], false],
+    ['open', ['willOpen', 'didOpen'], false],
+  ] as const)('lets taps through to the screen beneath only while it slides shut: %s', (_case, events, closing) => {
+    const { menu } = setup(1);
+    for (const event of events) menu[event]();
+    expect(menu.closing).toBe(closing);
+  });
+});

@@ -1,0 +1,90 @@
+// The side menu's insides and icons come with the menu's code, after the first screen: nobody sees
+// them before. They are drawn a step at a time, a frame apart, so no step makes a long task: its
+// frame and greeting, then two entries a step. Opening the menu draws it all at once.
+
+import { markRaw, shallowReactive } from 'vue';
+
+const ENTRIES_PER_STEP = 2;
+
+export interface DrawSteps {
+  /** The menu's code is there (`ion-menu` is defined). */
+  readonly defined: Promise<unknown>;
+  /** The menu's icons by name. */
+  readonly icons: () => Promise<Readonly<Record<string, string>>>;
+  /** The next frame is drawn (`after-paint`). */
+  readonly afterPaint: () => Promise<void>;
+}
+
+export class MenuDrawing<E> {
+  private readonly state = shallowReactive({ drawn: 0, closing: false, icons: {} as Readonly<Record<string, string>> });
+
+  constructor(
+    private readonly entries: readonly E[],
+    /** Told as the menu opens (the greeting follows the signed-in user from then on). */
+    private readonly opening: () => void,
+  ) {
+    markRaw(this);
+  }
+
+  /** The frame (with the greeting), then the entries' steps. */
+  get steps(): number {
+    return 1 + Math.ceil(this.entries.length / ENTRIES_PER_STEP);
+  }
+
+  /** How many steps are drawn: 1 the frame and greeting, 2 and on the entries too. */
+  get drawn(): number {
+    return this.state.drawn;
+  }
+
+  get allDrawn(): boolean {
+    return this.state.drawn >= this.steps;
+  }
+
+  /** The entries drawn so far. */
+  get shown(): readonly E[] {
+    return this.allDrawn ? this.entries : this.entries.slice(0, Math.max(0, (this.state.drawn - 1) * ENTRIES_PER_STEP));
+  }
+
+  get icons(): Readonly<Record<string, string>> {
+    return this.state.icons;
+  }
+
+  /** While the menu slides shut, taps go through it to the screen beneath: none is lost to it. */
+  get closing(): boolean {
+    return this.state.closing;
+  }
+
+  /** Draws the menu a step a frame once its code is there; the entries wait for their icons too. */
+  draw(steps: DrawSteps): Promise<void> {
+    return steps.defined
+      .then(async () => {
+        const iconsCome = steps
+          .icons()
+          .then((icons) => void (this.state.icons = icons))
+          .catch(() => undefined);
+        for (let step = 1; !this.allDrawn; step++) {
+          await (step === 2 ? Promise.all([steps.afterPaint(), iconsCome]) : steps.afterPaint());
+          this.state.drawn = Math.max(this.state.drawn, step);
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  willOpen(): void {
+    this.state.closing = false;
+    this.state.drawn = this.steps;
+    this.opening();
+  }
+
+  didOpen(): void {
+    this.state.closing = false;
+  }
+
+  willClose(): void {
+    this.state.closing = true;
+  }
+
+  didClose(): void {
+    this.state.closing = false;
+  }
+}

@@ -1,0 +1,34 @@
+// What the other tabs wait for, as the browser tells it.
+
+import { defineMenuNow } from '../../components/lazy-ionic/menu';
+import { preloadOverlays } from '../../platform/ui';
+import type { StartSteps } from './tab-set';
+
+/** `homeData`: Home's data has come (or failed); `idle`: the browser has nothing else to do. */
+export function browserSteps(homeData: Promise<unknown>, idle: () => Promise<unknown>): StartSteps {
+  return {
+    homeData,
+    frame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
+    idle,
+    pictures: picturesOnScreen,
+    // The overlays first: every message a shopper may need, offline ones too, is shown by them.
+    extras: () => preloadOverlays().then(() => defineMenuNow().catch((error: unknown) => console.warn('The side menu could not be loaded:', error))),
+  };
+}
+
+/** Resolves once the pictures on screen have loaded (or failed), or after a few seconds. */
+export function picturesOnScreen(): Promise<unknown> {
+  const waiting = [...document.images].filter((img) => {
+    if (img.complete) return false;
+    const box = img.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+  });
+  const loaded = waiting.map(
+    (img) =>
+      new Promise((resolve) => {
+        img.addEventListener('load', resolve, { once: true });
+        img.addEventListener('error', resolve, { once: true });
+      }),
+  );
+  return Promise.race([Promise.all(loaded), new Promise((resolve) => setTimeout(resolve, 3000))]);
+}

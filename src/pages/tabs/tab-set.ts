@@ -1,0 +1,227 @@
+// The tabs screen's three tabs: which one shows, each one's stack and when it starts, what back
+// does on them, and the keys of their titles. The view draws them and hands over the sideways row.
+
+import { markRaw, shallowReactive } from 'vue';
+
+import type { ScreenRegistry } from '../../kernel/screens';
+import { ScreenStack } from '../../kernel/stack';
+import type { OpenArgs, Screen } from '../../kernel/navigation';
+
+/** Home, the middle tab, is where the shop starts. */
+export const HOME = 1;
+
+export interface TabSpec {
+  readonly title: string;
+  readonly testId: string;
+  readonly open: (stack: ScreenStack) => Promise<void>;
+}
+
+/** A tab and the screen at its root, checked as a push is. */
+export function defineTab<S extends Screen>(title: string, testId: string, root: S, ...params: OpenArgs<S>): TabSpec {
+  return { title, testId, open: (stack) => stack.setRoot(root, ...params) };
+}
+
+export interface Tab {
+  readonly title: string;
+  readonly testId: string;
+  readonly stack: ScreenStack;
+  /** Its root screen could not be loaded (offline): it says so and offers to try again. */
+  failed: boolean;
+}
+
+/** The row the tabs sit in side by side (`components/snap-row`). */
+export interface TabRow {
+  go(index: number, glide: boolean): void;
+  stop(): void;
+}
+
+/** The tabs controller screens use to change tab (`SwipeTabs`). */
+export interface TabsController {
+  attach(listener: (index: number) => void): () => void;
+  changed(index: number): void;
+}
+
+export interface TabSetOptions {
+  readonly registry: ScreenRegistry;
+  /** After every change of a stack or of the tab that shows (the back history follows it). */
+  readonly changed: () => void;
+  /** A screen pushed on a tab could not be opened. */
+  readonly failed: (error: unknown) => void;
+  readonly controller?: TabsController | null;
+  /** Pushed screens bring their own title bar: the tab strip and the bar step aside for them. */
+  readonly hideOnSubPages?: boolean;
+  /** False where no view draws the stacks (tests): their changes settle at once. */
+  readonly animated?: boolean;
+}
+
+/** What the tabs after the first wait for, in this order. */
+export interface StartSteps {
+  /** Home's data has come (or failed). */
+  readonly homeData: Promise<unknown>;
+  readonly frame: () => Promise<unknown>;
+  /** The browser has nothing else to do. */
+  readonly idle: () => Promise<unknown>;
+  /** The pictures on screen have loaded (or failed). */
+  readonly pictures: () => Promise<unknown>;
+  /** What comes before the other tabs (the overlays, the side menu). */
+  readonly extras: () => Promise<unknown>;
+}
+
+const KEYS: Readonly<Record<string, (index: number, last: number) => number>> = {
+  ArrowLeft: (index) => index - 1,
+  ArrowRight: (index) => index + 1,
+  Home: () => 0,
+  End: (_index, last) => last,
+};
+
+/** Also what back acts on while nothing is pushed over the tabs screen. */
+export class TabSet {
+  readonly tabs: readonly Tab[];
+  private readonly state = shallowReactive({ selected: HOME, resting: true });
+  private readonly opens: readonly TabSpec['open'][];
+  private readonly started = new Map<number, Promise<void>>();
+  private row: TabRow | null = null;
+  private detach: (() => void) | null = null;
+
+  constructor(
+    specs: readonly TabSpec[],
+    private readonly options: TabSetOptions,
+  ) {
+    this.opens = specs.map((spec) => spec.open);
+    this.tabs = specs.map(({ title, testId }) => {
+      const tab: Tab = shallowReactive({
+        title,
+        testId,
+        failed: false,
+        stack: new ScreenStack(options.registry, {
+          animated: options.animated,
+          changed: options.changed,
+          failed: (error) => {
+            if (tab.stack.depth === 0) {
+              console.error(`The ${title} tab could not be loaded`, error);
+              tab.failed = true;
+            } else options.failed(error);
+          },
+        }),
+      });
+      return tab;
+    });
+    markRaw(this);
+  }
+
+  get selected(): number {
+    return this.state.selected;
+  }
+
+  /** False while the row moves: the panes out of sight are drawn only then. */
+  get resting(): boolean {
+    return this.state.resting;
+  }
+
+  /** A screen is pushed on the tab that shows, and it brings its own title bar. */
+  get onSubPage(): boolean {
+    return Boolean(this.options.hideOnSubPages) && this.tabs[this.selected].stack.depth > 1;
+  }
+
+  /** Follows the row and the controller; `stop` lets go of both. */
+  attach(row: TabRow): void {
+    this.row = row;
+    this.detach = this.options.controller?.attach((index) => this.select(index)) ?? null;
+  }
+
+  stop(): void {
+    this.row?.stop();
+    this.row = null;
+    this.detach?.();
+    this.detach = null;
+  }
+
+  /** A tap on a title, or a screen's word: the row glides there. */
+  select(index: number): void {
+    this.show(index);
+    this.options.controller?.changed(index);
+    this.row?.go(index, true);
+  }
+
+  /** The row started moving. */
+  moving(): void {
+    this.state.resting = false;
+  }
+
+  /** The row came to rest on a tab (after a swipe, say). */
+  settled(index: number): void {
+    this.state.resting = true;
+    if (index === this.selected) return;
+    this.show(index);
+    this.options.controller?.changed(index);
+  }
+
+  /** The title a key moves the focus to, if it is one of the titles' keys. */
+  titleFor(key: string, index: number): number | undefined {
+    const last = this.tabs.length - 1;
+    const to = KEYS[key]?.(index, last);
+    return to === undefined ? undefined : Math.max(0, Math.min(last, to));
+  }
+
+  /** Starts a tab's root screen once; one whose code could not come starts again when asked next. */
+  startTab(index: number): Promise<void> {
+    let starting = this.started.get(index);
+    if (!starting) {
+      const tab = this.tabs[index];
+      tab.failed = false;
+      starting = this.opens[index](tab.stack).then(() => {
+        if (tab.failed) this.started.delete(index);
+      });
+      this.started.set(index, starting);
+    }
+    return starting;
+  }
+
+  /** The connection is back: the tabs that failed try again. */
+  retryFailed(): void {
+    this.tabs.forEach((tab, index) => tab.failed && void this.startTab(index));
+  }
+
+  /**
+   * The other tabs wait until Home has its data and pictures drawn and what comes first is there;
+   * then they start one at a time whenever the browser is quiet, so none of them holds up the first
+   * screen or a tap for long. A tab chosen sooner has started already.
+   */
+  async startOthers(steps: StartSteps): Promise<void> {
+    const quiet = () => steps.frame().then(steps.idle);
+    await steps.homeData;
+    await steps.frame();
+    await steps.frame();
+    await steps.pictures();
+    await quiet();
+    await steps.extras();
+    for (const index of this.tabs.keys()) {
+      await quiet();
+      // One that failed already waits for the shopper or the connection.
+      if (!this.tabs[index].failed) await this.startTab(index);
+    }
+  }
+
+  /** Back pops the tab's stack; at the root of another tab it goes to Home, and from Home's it leaves. */
+  canPop(): boolean {
+    return this.tabs[this.selected].stack.canPop() || this.selected !== HOME;
+  }
+
+  async pop(): Promise<void> {
+    const stack = this.tabs[this.selected].stack;
+    if (stack.canPop()) await stack.pop();
+    else this.select(HOME);
+  }
+
+  private show(index: number): void {
+    if (index === this.state.selected) return;
+    this.state.selected = index;
+    void this.startTab(index);
+    this.options.changed();
+  }
+}
+
+/** The cart button's name carries the count its badge shows. */
+export function cartLabel(count: number | ''): string {
+  return count === '' ? 'Cart' : `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
+}
