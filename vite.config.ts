@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { isViteCli, settingsOrExit } from './dev/settings-or-exit.ts';
 import { readSettings, storefrontOrigin, type AppSettings } from './src/app/settings.ts';
 import { earlyHomeScript, homeRequest } from './src/storefront/early-home.ts';
 
@@ -165,8 +166,9 @@ function startPage(settings: AppSettings): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
-  // Stops the build with one message that names the bad setting.
-  const settings = readSettings(env);
+  // Stops the build with one message that names the bad setting; scripts that build through
+  // Vite's API get the error itself.
+  const settings = isViteCli() ? settingsOrExit(() => readSettings(env)) : readSettings(env);
   return {
     plugins: [vue(), ionicAppHelpersInline(), startPage(settings), startStylesInline(), offlineStart()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

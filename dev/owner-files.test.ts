@@ -1,5 +1,6 @@
 // The files a store owner starts from: firebase.json, .firebaserc.example and .env.example.
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
@@ -57,9 +58,48 @@ describe('.env.example', () => {
       VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
       VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
       VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-      VITE_CLOUD_APP_ID: 'a1b2c3d4',
     };
     expect(readSettings(filled).firebase.authDomain).toBe('my-shop-app.firebaseapp.com');
   });
 });
 
+
+describe('a wrong setting', () => {
+  it.each([
+    ['vite.config.ts', [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', 'dist-never']],
+  ])('stops %s with its message as the first line', (_, args) => {
+    const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
+    const result = spawnSync(process.execPath, args, {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...env, VITE_SHOP_DOMAIN: 'my-shop.myshopify.com', VITE_SHOP_ACCESS_TOKEN: 'not-a-token' },
+    });
+    expect(result.status).toBe(1);
+    const lines = `${result.stderr}${result.stdout}`.trim().split('\n');
+    expect(lines[0]).toBe('Invalid setting VITE_SHOP_ACCESS_TOKEN: expected 32 lowercase hexadecimal characters, got "not-a-token"');
+    expect(lines.join('\n')).not.toMatch(/\bat \S+ \(/);
+  });
+});
+
+describe('the Android project', () => {
+  it('asks for the highest Android version any installed Capacitor plugin needs', () => {
+    const ours = Number(/minSdkVersion = (\d+)/.exec(read('android/variables.gradle'))![1]);
+    const plugins = readdirSync(join(root, 'node_modules/@capacitor')).flatMap((name) => {
+      try {
+        const gradle = read(`node_modules/@capacitor/${name}/android/build.gradle`);
+        return [Number(/minSdkVersion .*: (\d+)/.exec(gradle)![1])];
+      } catch {
+        return [];
+      }
+    });
+    expect(plugins.length).toBeGreaterThan(5);
+    expect(ours).toBeGreaterThanOrEqual(Math.max(...plugins));
+    expect(read('README.md')).toContain(`API ${ours},`);
+  });
+
+  it('ships the push notification icon the settings name', () => {
+    const icon = readSettings({}).cloud.push.pluginConfig.android.icon;
+    expect(existsSync(join(root, `android/app/src/main/res/drawable/${icon}.xml`))).toBe(true);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(`android:resource="@drawable/${icon}"`);
+  });
+});

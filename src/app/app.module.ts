@@ -27,7 +27,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.HTTP_CLIENT, () => new FetchHttpClient())
     .provide(T.JSONP_CLIENT, () => new ScriptJsonpClient())
     .provide(T.PLATFORM, () => new CapacitorPlatform())
-    .provide(T.PUSH, () => new CapacitorPush(settings.cloud))
+    .provide(T.PUSH, () => new CapacitorPush(settings.cloud, settings.pushNotifications))
     .provide(T.STATUS_BAR, () => new CapacitorStatusBar())
     .provide(T.SPLASH_SCREEN, () => new CapacitorSplashScreen())
     .provide(T.LIVE_UPDATE, () => new NoLiveUpdate())
