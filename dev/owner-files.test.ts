@@ -8,6 +8,7 @@ import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 import { readSettings, SettingsError } from '../src/app/settings';
+import { contentSecurityPolicy } from '../vite.config';
 
 const root = join(import.meta.dirname, '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -34,6 +35,69 @@ describe('firebase.json', () => {
     const demo = readSettings({}).demo!;
     expect(`http://127.0.0.1:${config.emulators.auth.port}`).toBe(demo.authEmulatorOrigin);
     expect(config.emulators.database.port).toBe(demo.databaseEmulatorPort);
+  });
+});
+
+describe('hosting', () => {
+  const hosting = (JSON.parse(read('firebase.json')) as { hosting: { public: string; rewrites: { source: string }[] } }).hosting;
+
+  it('serves a real robots.txt: a file of the build, which Firebase serves before any rewrite', () => {
+    expect(hosting.public).toBe('dist');
+    expect(read('public/robots.txt')).toMatch(/^User-agent: \*$/m);
+    expect(JSON.stringify(hosting)).not.toContain('robots');
+  });
+
+  const policy = (env: Record<string, string>) =>
+    Object.fromEntries(
+      contentSecurityPolicy(readSettings(env), false)
+        .split('; ')
+        .map((directive) => {
+          const [name, ...values] = directive.split(' ');
+          return [name, values];
+        }),
+    ) as Record<string, string[]>;
+
+  it.each([
+    [
+      'a real store',
+      {
+        VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
+        VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
+        VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+        VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
+        VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.europe-west1.firebasedatabase.app',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      },
+      [
+        'https://my-shop.myshopify.com',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+        'https://my-shop-app.firebaseapp.com',
+        'https://my-shop-app-default-rtdb.europe-west1.firebasedatabase.app',
+        'wss://my-shop-app-default-rtdb.europe-west1.firebasedatabase.app',
+        'https://*.europe-west1.firebasedatabase.app',
+        'wss://*.europe-west1.firebasedatabase.app',
+      ],
+    ],
+    ['the demo store', {}, ['http://127.0.0.1:8787', 'http://127.0.0.1:9099', 'http://127.0.0.1:9000', 'ws://127.0.0.1:9000']],
+  ])('admits for %s its own hosts and no other address', (_, env, hosts) => {
+    const directives = policy(env);
+    const own = ["'self'", 'data:', 'gap:', 'capacitor:', 'ionic:', "'unsafe-inline'", "'unsafe-eval'"];
+    expect(directives['default-src']).toEqual([...own, ...hosts]);
+    expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(directives['img-src']).toEqual(['*', 'filesystem:', 'data:', 'blob:']);
+  });
+
+  it('admits the shard hosts of a database on firebaseio.com', () => {
+    const directives = policy({
+      VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
+      VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
+      VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+      VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
+      VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+    });
+    expect(directives['default-src']).toEqual(expect.arrayContaining(['wss://my-shop-app-default-rtdb.firebaseio.com', 'wss://*.firebaseio.com']));
   });
 });
 

@@ -51,6 +51,8 @@ export interface AppSettings {
   readonly pushNotifications: boolean;
   readonly appName: string;
   readonly appShortName: string;
+  /** The start page's description, as search results show it. */
+  readonly appDescription: string;
   /** The token holder's starting value: four digits or lowercase letters. */
   readonly tokenPlaceholder: string;
   readonly demo: DemoServices | null;
@@ -132,6 +134,7 @@ function cloud(appId: string | null, senderId: string): CloudSettings {
 export function readSettings(env: SettingsSource): AppSettings {
   const appName = text(env, 'VITE_APP_NAME') ?? 'Velmora';
   const appShortName = text(env, 'VITE_APP_SHORT_NAME') ?? appName;
+  const appDescription = text(env, 'VITE_APP_DESCRIPTION') ?? `Shop ${appName}: collections, products and your cart, on your phone.`;
   const tokenPlaceholder = text(env, 'VITE_TOKEN_PLACEHOLDER') ?? 'v0g1';
   check('VITE_TOKEN_PLACEHOLDER', tokenPlaceholder, PLACEHOLDER.test(tokenPlaceholder), 'four digits or lowercase letters');
   const ui = { tabsHideOnSubPages: 'true' };
@@ -165,6 +168,7 @@ export function readSettings(env: SettingsSource): AppSettings {
       pushNotifications,
       appName,
       appShortName,
+      appDescription,
       tokenPlaceholder,
       demo: {
         storefrontOrigin: `http://127.0.0.1:${storefrontPort}`,
@@ -206,6 +210,7 @@ export function readSettings(env: SettingsSource): AppSettings {
     pushNotifications,
     appName,
     appShortName,
+    appDescription,
     tokenPlaceholder,
     demo: null,
   };
