@@ -47,7 +47,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(T.THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
     .provide(T.SHARE, () => new CapacitorShare())
     .provide(T.BACK_HISTORY, () => new BackHistory())
-    .provide(T.CONNECTIVITY, () => new BrowserConnectivity())
+    .provide(T.CONNECTIVITY, () => new BrowserConnectivity(import.meta.env.DEV && settings.demo !== null))
     .provide(T.HARDWARE_BACK, () => new CapacitorHardwareBack());
   return injector;
 }
