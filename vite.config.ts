@@ -75,8 +75,9 @@ function manifest(settings: AppSettings): string {
 /**
  * The service worker of a build: it precaches the start page, every emitted script and style (so
  * every screen's code), the manifest, icons and pictures, so the app starts without a network once
- * it has been opened. The storefront and Firebase are other origins and are never cached by it.
- * The dev server gets none, so code changes always show.
+ * it has been opened, and keeps the store's pictures the shopper has seen. The storefront's data
+ * (kept by the app itself) and Firebase are never answered from its cache. The dev server gets
+ * none, so code changes always show.
  */
 function offlineStart(): Plugin[] {
   return VitePWA({
@@ -97,7 +98,20 @@ function offlineStart(): Plugin[] {
       // running app keeps the chunks it was built with.
       clientsClaim: true,
       skipWaiting: false,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // The store's pictures the shopper has seen (Home, the products opened), for a start
+          // without a network. They are another origin's, fetched without CORS: at most 150,
+          // each for 30 days, the oldest dropped first, and all of them if storage runs short.
+          urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'store-pictures',
+            expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
     },
     devOptions: { enabled: false },
   });

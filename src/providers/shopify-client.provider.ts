@@ -7,7 +7,7 @@ import type { EventBus } from '../platform/events';
 import type { KeyValueStore } from '../platform/storage';
 import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
-import { buildClient, type HomeCollection, type KeptHome, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
+import { buildClient, type HomeCollection, type KeptHome, type KeptProduct, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 export type CartChangeResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 
@@ -106,6 +106,17 @@ export class ShopifyClientProvider {
 
   getCollections(): Promise<StoreCollection[]> {
     return this.shopClient.fetchAllCollections();
+  }
+
+  /** The collections as last seen on this device (they come with every home answer), or null. */
+  async getKeptCollections(): Promise<StoreCollection[] | null> {
+    const kept = await this.shopClient.fetchKeptHome();
+    return kept && kept.rows.map((row) => row.collection);
+  }
+
+  /** The product as last opened on this device, or null. */
+  getKeptProduct(productId: string): Promise<KeptProduct | null> {
+    return this.shopClient.fetchKeptProduct(productId);
   }
 
   getProducts(): Promise<StoreProduct[]> {
