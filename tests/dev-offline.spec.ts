@@ -13,6 +13,7 @@ import { DEV_APP_PORT, TEST_PORTS } from './support/ports';
 const root = join(import.meta.dirname, '..');
 let server: ViteDevServer;
 let cacheDir: string;
+const nodeEnv = process.env.NODE_ENV;
 
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: `http://127.0.0.1:${DEV_APP_PORT}` });
@@ -28,6 +29,9 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  // Later builds in this worker build for production again.
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   rmSync(cacheDir, { recursive: true, force: true });
 });
 
