@@ -1,10 +1,11 @@
 // The native shells (Android, iOS) around the built web app in dist/. Read by the Capacitor CLI
 // (`npm run native:sync`), with the same VITE_* settings as the web build.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 
 import type { CapacitorConfig } from '@capacitor/cli';
 
+import { settingsOrExit } from './dev/settings-or-exit.ts';
 import { readNativeAppId, readSettings } from './src/kernel/settings.ts';
 
 /** The VITE_* settings as a production build sees them: .env files in Vite's order, then the environment. */
@@ -25,10 +26,16 @@ function buildEnv(): Record<string, string> {
 
 const env = buildEnv();
 // Stops with one message naming the bad setting, as the web build does.
-const settings = readSettings(env);
+const settings = settingsOrExit(() => readSettings(env));
+const appId = settingsOrExit(() => readNativeAppId(env));
+if (settings.pushNotifications && !existsSync('android/app/google-services.json')) {
+  console.warn(
+    'VITE_PUSH_NOTIFICATIONS is on but android/app/google-services.json is missing: the Android app would crash when it registers for push. Add the file from the Firebase console, or build Android with VITE_PUSH_NOTIFICATIONS=off.',
+  );
+}
 
 const config: CapacitorConfig = {
-  appId: readNativeAppId(env),
+  appId,
   appName: settings.appName,
   webDir: 'dist',
   plugins: {

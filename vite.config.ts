@@ -2,24 +2,45 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { isViteCli, settingsOrExit } from './dev/settings-or-exit.ts';
 import { readSettings, storefrontOrigin, type AppSettings } from './src/kernel/settings.ts';
 import { earlyHomeScript, homeRequest } from './src/storefront/early-home.ts';
 
-/** The start page's content security policy, admitting the configured shop and Firebase hosts. */
+/** Realtime Database hosts hand a client over to a shard host of the same domain. */
+const DATABASE_DOMAINS = /(?:^|\.)(firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)$/;
+
+/**
+ * The start page's content security policy: the app's own files, data addresses (screens loaded
+ * afresh), the native shells' schemes, and the configured shop and Firebase hosts, no other
+ * address. Inline and evaluated scripts stay allowed; pictures and media may come from anywhere.
+ */
 export function contentSecurityPolicy(settings: AppSettings, dev: boolean): string {
-  const extra = new Set<string>();
+  const hosts = new Set<string>();
   if (settings.demo) {
     // The demo store's local stand-ins speak plain http and ws on loopback.
     const database = `${settings.demo.databaseEmulatorHost}:${settings.demo.databaseEmulatorPort}`;
-    extra.add(storefrontOrigin(settings));
-    extra.add(settings.demo.authEmulatorOrigin);
-    extra.add(`http://${database}`);
-    extra.add(`ws://${database}`);
+    hosts.add(storefrontOrigin(settings));
+    hosts.add(settings.demo.authEmulatorOrigin);
+    hosts.add(`http://${database}`);
+    hosts.add(`ws://${database}`);
+  } else {
+    // The Storefront API and the store's checkout pages (the checkout frame).
+    hosts.add(storefrontOrigin(settings));
+    // Firebase Authentication's endpoints and the project's own auth host.
+    hosts.add('https://identitytoolkit.googleapis.com');
+    hosts.add('https://securetoken.googleapis.com');
+    hosts.add(`https://${settings.firebase.authDomain}`);
+    const database = new URL(settings.firebase.databaseURL).host;
+    const shards = DATABASE_DOMAINS.exec(database);
+    for (const host of shards ? [database, `*.${shards[1]}`] : [database]) {
+      hosts.add(`https://${host}`);
+      hosts.add(`wss://${host}`);
+    }
   }
-  if (dev) extra.add('ws:');
-  const hosts = [...extra].join(' ');
+  // Vite's own socket for reloads.
+  if (dev) hosts.add('ws:');
   return [
-    `default-src 'self' data: gap: capacitor: ionic: https: wss: 'unsafe-inline' 'unsafe-eval' ${hosts}`.trim(),
+    `default-src 'self' data: gap: capacitor: ionic: 'unsafe-inline' 'unsafe-eval' ${[...hosts].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     'img-src * filesystem: data: blob:',
     'media-src * blob:',
@@ -54,8 +75,9 @@ function manifest(settings: AppSettings): string {
 /**
  * The service worker of a build: it precaches the start page, every emitted script and style (so
  * every screen's code), the manifest, icons and pictures, so the app starts without a network once
- * it has been opened. The storefront and Firebase are other origins and are never cached by it.
- * The dev server gets none, so code changes always show.
+ * it has been opened, and keeps the store's pictures the shopper has seen. The storefront's data
+ * (kept by the app itself) and Firebase are never answered from its cache. The dev server gets
+ * none, so code changes always show.
  */
 function offlineStart(): Plugin[] {
   return VitePWA({
@@ -69,14 +91,27 @@ function offlineStart(): Plugin[] {
       // No chunk may be left out for its size: a screen must never miss its code offline.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
-      // Firebase Hosting's reserved addresses are never the app.
-      navigateFallbackDenylist: [/^\/__\//],
+      // Firebase Hosting's reserved addresses and the crawlers' file are never the app.
+      navigateFallbackDenylist: [/^\/__\//, /^\/robots\.txt$/],
       cleanupOutdatedCaches: true,
       // Controls the first visit at once. A newer worker waits until the app is closed, so a
       // running app keeps the chunks it was built with.
       clientsClaim: true,
       skipWaiting: false,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // The store's pictures the shopper has seen (Home, the products opened), for a start
+          // without a network. They are another origin's, fetched without CORS: at most 150,
+          // each for 30 days, the oldest dropped first, and all of them if storage runs short.
+          urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'store-pictures',
+            expiration: { maxEntries: 150, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
     },
     devOptions: { enabled: false },
   });
@@ -148,6 +183,7 @@ function startPage(settings: AppSettings): Plugin {
       return html
         .replace('%CSP%', contentSecurityPolicy(settings, dev))
         .replace('%APP_NAME%', settings.appName.replace(/[<>&"]/g, ''))
+        .replace('%APP_DESCRIPTION%', settings.appDescription.replace(/[<>&"]/g, ''))
         .replace('%PICTURE_ORIGIN%', pictureOrigin(settings))
         .replace('%EARLY_HOME%', () => early.replace(/<\//g, '<\\/'));
     },
@@ -165,8 +201,9 @@ function startPage(settings: AppSettings): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
-  // Stops the build with one message that names the bad setting.
-  const settings = readSettings(env);
+  // Stops the build with one message that names the bad setting; scripts that build through
+  // Vite's API get the error itself.
+  const settings = isViteCli() ? settingsOrExit(() => readSettings(env)) : readSettings(env);
   return {
     plugins: [vue(), ionicAppHelpersInline(), startPage(settings), startStylesInline(), offlineStart()],
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -1,52 +1,47 @@
-// Gives the generated native projects the app id and name of the current settings. The Capacitor
-// CLI writes them only when it creates a project, so a store owner's own id and name would
-// otherwise never reach an existing android/ or ios/ folder. Plain JavaScript: run by dev/native.mjs.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Gives the native projects the app id and name of the current settings, without touching a tracked
+// file: Android's build reads the id from the capacitor.config.json the CLI copied, and takes its
+// name strings from res/values/identity.xml; iOS takes both from ios/identity.xcconfig. Both files
+// are written here and ignored by git, so an owner's tree stays clean after every sync.
+// Plain JavaScript: run by dev/native.mjs.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 function xml(text) {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** Android string resources also treat quotes, a leading @ or ? and backslashes as markup. */
 function androidString(text) {
-  return xml(text)
-    .replace(/\\/g, '\\\\')
+  return xml(text.replace(/\\/g, '\\\\'))
     .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
     .replace(/^([@?])/, '\\$1');
 }
 
-function setString(resources, name, value) {
-  const pattern = new RegExp(`(<string name="${name}">)[^<]*(</string>)`);
-  return resources.replace(pattern, (_, open, close) => `${open}${value}${close}`);
-}
-
-/** The Android app's id (the Java package stays as generated) and its shown name. */
-export function androidIdentity({ gradle, strings }, { appId, appName }) {
+/** The Android app's name strings and id strings (the Java package stays as generated). */
+export function androidIdentity({ appId, appName }) {
   const name = androidString(appName);
-  let next = strings;
-  for (const key of ['app_name', 'title_activity_main']) next = setString(next, key, name);
-  for (const key of ['package_name', 'custom_url_scheme']) next = setString(next, key, appId);
-  return { gradle: gradle.replace(/(applicationId\s+)"[^"]*"/, (_, lead) => `${lead}"${appId}"`), strings: next };
+  const strings = { app_name: name, title_activity_main: name, package_name: appId, custom_url_scheme: appId };
+  const lines = Object.entries(strings).map(([key, value]) => `    <string name="${key}">${value}</string>`);
+  return `<?xml version='1.0' encoding='utf-8'?>\n<!-- Written by npm run native:sync from the settings; not tracked. -->\n<resources>\n${lines.join('\n')}\n</resources>\n`;
 }
 
-/** The iOS app's bundle id and shown name. */
-export function iosIdentity({ project, plist }, { appId, appName }) {
-  return {
-    project: project.replace(/(PRODUCT_BUNDLE_IDENTIFIER = )[^;]*;/g, (_, lead) => `${lead}${appId};`),
-    plist: plist.replace(/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, (_, open, close) => `${open}${xml(appName)}${close}`),
-  };
+/** The iOS app's bundle id and shown name, as build settings. */
+export function iosIdentity({ appId, appName }) {
+  if (/[$\n\r]/.test(appName)) throw new Error(`Refusing the app name "${appName}" for iOS: it may not hold $ or a line break`);
+  // `//` would start a comment; `$()` is empty and keeps the two slashes apart.
+  const name = appName.replace(/\/\//g, '/$()/');
+  return `// Written by npm run native:sync from the settings; not tracked.\nPRODUCT_BUNDLE_IDENTIFIER = ${appId}\nAPP_DISPLAY_NAME = ${name}\n`;
 }
 
-function update(file, change) {
-  const before = readFileSync(file, 'utf8');
-  const after = change(before);
-  if (after !== before) writeFileSync(file, after);
+function write(file, text) {
+  mkdirSync(dirname(file), { recursive: true });
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text);
 }
 
-/** Applies the id and name that the CLI copied into each platform's capacitor.config.json. */
+/** Writes the id and name that the CLI copied into each platform's capacitor.config.json. */
 export function applyIdentity(root) {
   const platforms = [
     ['android', join(root, 'android/app/src/main/assets/capacitor.config.json')],
@@ -57,17 +52,8 @@ export function applyIdentity(root) {
     const { appId, appName } = JSON.parse(readFileSync(configFile, 'utf8'));
     if (!ID.test(appId)) throw new Error(`Refusing the app id "${appId}": expected a reverse-domain id`);
     const identity = { appId, appName };
-    if (platform === 'android') {
-      const files = { gradle: join(root, 'android/app/build.gradle'), strings: join(root, 'android/app/src/main/res/values/strings.xml') };
-      const next = androidIdentity({ gradle: readFileSync(files.gradle, 'utf8'), strings: readFileSync(files.strings, 'utf8') }, identity);
-      update(files.gradle, () => next.gradle);
-      update(files.strings, () => next.strings);
-    } else {
-      const files = { project: join(root, 'ios/App/App.xcodeproj/project.pbxproj'), plist: join(root, 'ios/App/App/Info.plist') };
-      const next = iosIdentity({ project: readFileSync(files.project, 'utf8'), plist: readFileSync(files.plist, 'utf8') }, identity);
-      update(files.project, () => next.project);
-      update(files.plist, () => next.plist);
-    }
+    if (platform === 'android') write(join(root, 'android/app/src/main/res/values/identity.xml'), androidIdentity(identity));
+    else write(join(root, 'ios/identity.xcconfig'), iosIdentity(identity));
     console.log(`${platform}: app id ${appId}, name "${appName}"`);
   }
 }

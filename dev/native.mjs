@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { applyIdentity } from './native-identity.mjs';
+import { npmCommand } from './npm-command.mjs';
 
 const CLI_NODE_MAJOR = 22;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,13 +14,13 @@ const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const args = process.argv.slice(2);
 
 const major = Number(process.versions.node.split('.')[0]);
-const [command, commandArgs] =
+const run =
   major >= CLI_NODE_MAJOR
-    ? [process.execPath, [cli, ...args]]
-    : [process.platform === 'win32' ? 'npx.cmd' : 'npx', ['--yes', `node@${CLI_NODE_MAJOR}`, cli, ...args]];
+    ? { command: process.execPath, args: [cli, ...args], options: {} }
+    : npmCommand('npx', ['--yes', `node@${CLI_NODE_MAJOR}`, cli, ...args]);
 if (major < CLI_NODE_MAJOR) console.log(`The Capacitor CLI needs Node ${CLI_NODE_MAJOR}+; running it on node@${CLI_NODE_MAJOR} from npm.`);
 
-const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
+const result = spawnSync(run.command, run.args, { ...run.options, cwd: root, stdio: 'inherit' });
 if (result.error) console.error(`Could not run the Capacitor CLI: ${result.error.message}`);
 // After the CLI copied the current settings into the projects, they take the app's id and name.
 if (result.status === 0 && ['sync', 'copy', 'add'].includes(args[0])) applyIdentity(root);

@@ -5,8 +5,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { npmCommand } from './npm-command.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function missingPackages() {
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -17,7 +18,8 @@ function missingPackages() {
 const missing = missingPackages();
 if (missing.length) {
   console.log(`Installing ${missing.length} missing package(s) first…`);
-  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const npm = npmCommand('npm', ['ci', '--no-audit', '--no-fund']);
+  const result = spawnSync(npm.command, npm.args, { ...npm.options, cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error('npm ci failed; see the messages above.');
     process.exit(result.status ?? 1);

@@ -27,7 +27,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(HTTP_CLIENT, () => new FetchHttpClient())
     .provide(JSONP_CLIENT, () => new ScriptJsonpClient())
     .provide(PLATFORM, () => new CapacitorPlatform())
-    .provide(PUSH, () => new CapacitorPush(settings.cloud))
+    .provide(PUSH, () => new CapacitorPush(settings.cloud, settings.pushNotifications))
     .provide(STATUS_BAR, () => new CapacitorStatusBar())
     .provide(SPLASH_SCREEN, () => new CapacitorSplashScreen())
     .provide(LIVE_UPDATE, () => new NoLiveUpdate())
@@ -47,7 +47,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(THEMEABLE_BROWSER, () => new CapacitorThemeableBrowser())
     .provide(SHARE, () => new CapacitorShare())
     .provide(BACK_HISTORY, () => new BackHistory())
-    .provide(CONNECTIVITY, () => new BrowserConnectivity())
+    .provide(CONNECTIVITY, () => new BrowserConnectivity(import.meta.env.DEV && settings.demo !== null))
     .provide(HARDWARE_BACK, () => new CapacitorHardwareBack());
   return injector;
 }

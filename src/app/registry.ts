@@ -9,6 +9,8 @@ export function screenDefinitions(): (readonly [name: string, definition: Screen
   return Object.entries(screens).map(([path, definition]) => [path.split('/').at(-2)!, definition] as const);
 }
 
-export function createScreenRegistry(options?: ScreenRegistryOptions): ScreenRegistry {
-  return new ScreenRegistry(screenDefinitions(), options);
+export function createScreenRegistry(options: ScreenRegistryOptions = {}): ScreenRegistry {
+  // The dev server has no service worker and runs on this computer: whether a screen's code comes
+  // is for it to say, not for the browser's idea of the network (offline with Wi-Fi off).
+  return new ScreenRegistry(screenDefinitions(), import.meta.env.DEV ? { online: () => true, ...options } : options);
 }

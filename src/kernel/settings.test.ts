@@ -48,6 +48,7 @@ describe('readSettings', () => {
     ['VITE_SHOP_DOMAIN', 'https://velmora.myshopify.com/'],
     ['VITE_FIREBASE_PROJECT_ID', ''],
     ['VITE_CHECKOUT_MODE', 'popup'],
+    ['VITE_PUSH_NOTIFICATIONS', 'yes'],
   ])('stops with a message naming %s for "%s"', (key, value) => {
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(SettingsError);
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(key);
@@ -81,6 +82,20 @@ describe('readSettings', () => {
   ])('opens the checkout where %j says: %s', (env, mode) => {
     expect(readSettings(env).checkoutMode).toBe(mode);
     expect(readSettings({ ...realStore, ...env }).checkoutMode).toBe(mode);
+  });
+
+  it.each([
+    [{}, false],
+    [{ VITE_PUSH_NOTIFICATIONS: 'off' }, false],
+    [{ VITE_PUSH_NOTIFICATIONS: 'on' }, true],
+  ])('registers for push only when %j turns it on: %s', (env, on) => {
+    expect(readSettings(env).pushNotifications).toBe(on);
+    expect(readSettings({ ...realStore, ...env }).pushNotifications).toBe(on);
+  });
+
+  it('builds for a store without a cloud app id, which nothing reads', () => {
+    const { VITE_CLOUD_APP_ID: _, ...withoutCloudId } = realStore;
+    expect(readSettings(withoutCloudId).cloud.core.app_id).toBeNull();
   });
 
   it('trusts the shop over https for the checkout frame, and the demo store on its own origin', () => {

@@ -36,7 +36,7 @@ export interface DemoServices {
 
 /** The cloud services container's settings: the app id and the push service's. */
 export interface CloudSettings {
-  readonly core: { readonly app_id: string };
+  readonly core: { readonly app_id: string | null };
   readonly push: {
     readonly sender_id: string;
     readonly pluginConfig: {
@@ -61,8 +61,15 @@ export interface AppSettings {
   readonly firebase: FirebaseSettings;
   readonly cloud: CloudSettings;
   readonly ui: UiSettings;
+  /**
+   * Whether the native apps register for push notifications: only once the owner has set push up
+   * (google-services.json, the APNs key), since Android's push plugin crashes the app without it.
+   */
+  readonly pushNotifications: boolean;
   readonly appName: string;
   readonly appShortName: string;
+  /** The start page's description, as search results show it. */
+  readonly appDescription: string;
   /** The token holder's starting value: four digits or lowercase letters. */
   readonly tokenPlaceholder: string;
   readonly demo: DemoServices | null;
@@ -126,7 +133,7 @@ function port(env: SettingsSource, key: string, fallback: number): number {
   return n;
 }
 
-function cloud(appId: string, senderId: string): CloudSettings {
+function cloud(appId: string | null, senderId: string): CloudSettings {
   return {
     core: { app_id: appId },
     push: {
@@ -146,11 +153,15 @@ function cloud(appId: string, senderId: string): CloudSettings {
 export function readSettings(env: SettingsSource): AppSettings {
   const appName = text(env, 'VITE_APP_NAME') ?? 'Velmora';
   const appShortName = text(env, 'VITE_APP_SHORT_NAME') ?? appName;
+  const appDescription = text(env, 'VITE_APP_DESCRIPTION') ?? `Shop ${appName}: collections, products and your cart, on your phone.`;
   const tokenPlaceholder = text(env, 'VITE_TOKEN_PLACEHOLDER') ?? 'v0g1';
   check('VITE_TOKEN_PLACEHOLDER', tokenPlaceholder, PLACEHOLDER.test(tokenPlaceholder), 'four digits or lowercase letters');
   const ui = { tabsHideOnSubPages: 'true' };
   const checkoutMode = text(env, 'VITE_CHECKOUT_MODE') ?? 'browser';
   check('VITE_CHECKOUT_MODE', checkoutMode, checkoutMode === 'browser' || checkoutMode === 'frame', '"browser" or "frame"');
+  const push = text(env, 'VITE_PUSH_NOTIFICATIONS') ?? 'off';
+  check('VITE_PUSH_NOTIFICATIONS', push, push === 'on' || push === 'off', '"on" or "off"');
+  const pushNotifications = push === 'on';
 
   if (typeof env.VITE_SHOP_DOMAIN === 'string' && text(env, 'VITE_SHOP_DOMAIN') === undefined) {
     // An emptied key is a store owner's mistake, not a wish for the demo store.
@@ -173,8 +184,10 @@ export function readSettings(env: SettingsSource): AppSettings {
       },
       cloud: cloud('0de0da7a', DEMO_SENDER_ID),
       ui,
+      pushNotifications,
       appName,
       appShortName,
+      appDescription,
       tokenPlaceholder,
       demo: {
         storefrontOrigin: `http://127.0.0.1:${storefrontPort}`,
@@ -203,8 +216,9 @@ export function readSettings(env: SettingsSource): AppSettings {
   check('VITE_FIREBASE_STORAGE_BUCKET', storageBucket, HOST.test(storageBucket), 'a host name');
   const messagingSenderId = required(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID');
   check('VITE_FIREBASE_MESSAGING_SENDER_ID', messagingSenderId, DIGITS12.test(messagingSenderId), '12 decimal digits');
-  const cloudAppId = required(env, 'VITE_CLOUD_APP_ID');
-  check('VITE_CLOUD_APP_ID', cloudAppId, HEX8.test(cloudAppId), '8 lowercase hexadecimal characters');
+  // Nothing in the app reads the cloud app id; it is checked when given, for a cloud service that may.
+  const cloudAppId = text(env, 'VITE_CLOUD_APP_ID') ?? null;
+  if (cloudAppId !== null) check('VITE_CLOUD_APP_ID', cloudAppId, HEX8.test(cloudAppId), '8 lowercase hexadecimal characters');
 
   return {
     storefront: { accessToken, domain, appId },
@@ -212,8 +226,10 @@ export function readSettings(env: SettingsSource): AppSettings {
     firebase: { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId },
     cloud: cloud(cloudAppId, messagingSenderId),
     ui,
+    pushNotifications,
     appName,
     appShortName,
+    appDescription,
     tokenPlaceholder,
     demo: null,
   };

@@ -13,8 +13,11 @@ export interface ConnectivityPort {
 export const CONNECTIVITY = token<ConnectivityPort>('Connectivity');
 
 export class BrowserConnectivity implements ConnectivityPort {
+  /** `local`: every service is on this computer (the demo store in development), reachable offline. */
+  constructor(private readonly local = false) {}
+
   online(): boolean {
-    return typeof navigator === 'undefined' || navigator.onLine !== false;
+    return this.local || typeof navigator === 'undefined' || navigator.onLine !== false;
   }
 
   onOnline(handler: () => void): () => void {

@@ -75,10 +75,14 @@ export class CapacitorPlatform implements PlatformPort {
 }
 
 export class CapacitorPush implements PushPort {
-  constructor(readonly cloud: CloudSettings) {}
+  constructor(
+    readonly cloud: CloudSettings,
+    /** Set only once the owner has set push up; Android's plugin crashes the app without it. */
+    private readonly enabled: boolean,
+  ) {}
 
   async register(): Promise<void> {
-    if (!isNativeShell()) return;
+    if (!this.enabled || !isNativeShell()) return;
     const { PushNotifications } = await import('@capacitor/push-notifications');
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive === 'granted') await PushNotifications.register();

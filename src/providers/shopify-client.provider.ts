@@ -6,7 +6,7 @@ import { EVENT_BUS, type EventBus } from '../platform/events';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/storage';
 import { StorefrontError, type StorefrontErrorKind, type StoreUserError } from '../storefront/errors';
 import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
-import { buildClient, type HomeCollection, type KeptHome, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
+import { buildClient, type HomeCollection, type KeptHome, type KeptProduct, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 /**
  * What a cart operation came to, as the store's cart mutations answer: the cart the client holds
@@ -123,6 +123,17 @@ export class ShopifyClientProvider {
 
   getCollections(): Promise<StoreCollection[]> {
     return this.shopClient.fetchAllCollections();
+  }
+
+  /** The collections as last seen on this device (they come with every home answer), or null. */
+  async getKeptCollections(): Promise<StoreCollection[] | null> {
+    const kept = await this.shopClient.fetchKeptHome();
+    return kept && kept.rows.map((row) => row.collection);
+  }
+
+  /** The product as last opened on this device, or null. */
+  getKeptProduct(productId: string): Promise<KeptProduct | null> {
+    return this.shopClient.fetchKeptProduct(productId);
   }
 
   getProducts(): Promise<StoreProduct[]> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
 import { demoCatalogue, FIXTURE, LONG_LIST, withLongList } from '../../dev/storefront/catalogue';
 import { StorefrontError } from './errors';
-import { buildClient, SORT_KEYS, type ShopClient, type SortBy } from './service';
+import { buildClient, KEPT_PRODUCTS_KEY, KEPT_PRODUCTS_MAX, SORT_KEYS, type KeptAnswers, type ShopClient, type SortBy } from './service';
 
 let store: Storefront;
 let ignoring: Storefront;
@@ -272,5 +272,40 @@ describe('a long collection', () => {
     } finally {
       await long.close();
     }
+  });
+});
+
+describe('kept for a start without a network', () => {
+  /** A device store as the app's key-value store keeps values: copies, not the objects handed in. */
+  const deviceStore = () => {
+    const values = new Map<string, unknown>();
+    const keep: KeptAnswers = {
+      get: async (key) => structuredClone(values.get(key)),
+      set: async (key, value) => void values.set(key, structuredClone(value)),
+    };
+    return { keep, values };
+  };
+  // Nothing listens there: every request fails as with no network.
+  const unreachable = (keep: KeptAnswers) => buildClient({ accessToken: DEMO_TOKEN, domain: '127.0.0.1:9', appId: '6', origin: 'http://127.0.0.1:9', keep, retryDelaysMs: [] });
+
+  it('keeps the newest opened products, whole, and gives them back when the store cannot be reached', async () => {
+    const { keep, values } = deviceStore();
+    const online = buildClient({ accessToken: DEMO_TOKEN, domain: new URL(store.origin).host, appId: '6', origin: store.origin, keep });
+    const ids = (await online.fetchAllProducts()).map((p) => p.attrs.product_id);
+    expect(ids.length).toBeGreaterThan(KEPT_PRODUCTS_MAX);
+    const opened = [];
+    for (const id of ids.slice(0, KEPT_PRODUCTS_MAX + 1)) opened.push(await online.fetchProduct(id));
+    await expect.poll(() => (values.get(KEPT_PRODUCTS_KEY) as unknown[] | undefined)?.length).toBe(KEPT_PRODUCTS_MAX);
+
+    const offline = unreachable(keep);
+    const last = opened.at(-1)!;
+    await expect(offline.fetchProduct(last.attrs.product_id)).rejects.toMatchObject({ kind: 'network' });
+    const kept = await offline.fetchKeptProduct(last.attrs.product_id);
+    expect(kept?.product.attrs).toEqual(last.attrs);
+    expect(kept?.product.images).toEqual(last.images);
+    expect(kept?.product.variants.map((v) => v.id)).toEqual(last.variants.map((v) => v.id));
+    // The first one opened made room for the last.
+    expect(await offline.fetchKeptProduct(opened[0].attrs.product_id)).toBeNull();
+    expect(await offline.fetchKeptProduct(opened[1].attrs.product_id)).not.toBeNull();
   });
 });

@@ -99,6 +99,32 @@ export interface KeptAnswers {
 /** The device's key for the last home answer. */
 export const KEPT_HOME_KEY = 'home-catalogue';
 
+/** The device's key for the products last opened, newest first. */
+export const KEPT_PRODUCTS_KEY = 'opened-products';
+/** How many opened products are kept for a start without a network (a product's data is a few KB). */
+export const KEPT_PRODUCTS_MAX = 30;
+
+/** A product as last seen, and when. */
+export interface KeptProduct {
+  readonly product: StoreProduct;
+  readonly savedAt: number;
+}
+
+type KeptProductEntry = { id: string; savedAt: number; product: ProductAnswer };
+
+function keptProducts(value: unknown): KeptProductEntry[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry: unknown): entry is KeptProductEntry =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as KeptProductEntry).id === 'string' &&
+      typeof (entry as KeptProductEntry).savedAt === 'number' &&
+      typeof (entry as KeptProductEntry).product === 'object' &&
+      (entry as KeptProductEntry).product !== null,
+  );
+}
+
 /** The home rows as last seen, and when. */
 export interface KeptHome {
   readonly rows: HomeCollection[];
@@ -212,6 +238,8 @@ export class ShopClient {
   private readonly checkouts = new Set<string>();
   private collections: { at: number; value: Promise<StoreCollection[]> } | null = null;
   private home: { at: number; value: Promise<HomeCollection[]> } | null = null;
+  /** Writes of the opened products, one after another, so none is lost to another. */
+  private keepingProducts: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: BuildClientOptions) {
     this.origin = (options.origin ?? `https://${options.domain}`).replace(/\/+$/, '');
@@ -339,7 +367,35 @@ export class ShopClient {
       rest(api.variants, async (after) => (await this.transport.query(productPart(gid, 'variants', after), 'ProductPart'))?.variants),
       rest(api.images, async (after) => (await this.transport.query(productPart(gid, 'images', after), 'ProductPart'))?.images),
     ]);
-    return this.product({ ...api, variants, images });
+    const whole = { ...api, variants, images };
+    const product = this.product(whole);
+    this.keepProduct(numericId(gid), whole);
+    return product;
+  }
+
+  /** Keeps an opened product for a start without a network: the newest few, the oldest dropped. */
+  private keepProduct(id: string, product: ProductAnswer): void {
+    const keep = this.options.keep;
+    if (!keep) return;
+    this.keepingProducts = this.keepingProducts
+      .then(async () => {
+        const others = keptProducts(await keep.get(KEPT_PRODUCTS_KEY)).filter((entry) => entry.id !== id);
+        await keep.set(KEPT_PRODUCTS_KEY, [{ id, savedAt: Date.now(), product }, ...others].slice(0, KEPT_PRODUCTS_MAX));
+      })
+      // A failure to keep it changes nothing now.
+      .catch(() => undefined);
+  }
+
+  /** The product as last opened on this device, or null. */
+  async fetchKeptProduct(id: string): Promise<KeptProduct | null> {
+    const numeric = numericId(globalId('Product', id));
+    const entry = keptProducts(await this.options.keep?.get(KEPT_PRODUCTS_KEY).catch(() => undefined)).find((e) => e.id === numeric);
+    if (!entry) return null;
+    try {
+      return { product: this.product(entry.product), savedAt: entry.savedAt };
+    } catch {
+      return null;
+    }
   }
 
   /** Products by id in one request, as cards; null where the shop no longer has the product. */

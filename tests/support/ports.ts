@@ -8,3 +8,5 @@ export const CONTROL_PORT = 18788 + offset;
 export const REAL_STORE_PORTS = { storefront: 18790 + offset, app: 14175 + offset } as const;
 /** The same app built with its checkout in a frame (VITE_CHECKOUT_MODE=frame). */
 export const TEST_FRAME_APP_PORT = 14174 + offset;
+/** The app on Vite's dev server, as `npm start` runs it. */
+export const DEV_APP_PORT = 14176 + offset;

@@ -15,7 +15,7 @@ const collection = (id: string, title: string): StoreCollection => ({
   attrs: { collection_id: id, title, handle: `c-${id}`, description: '', image: null },
 });
 
-function screen(answers: (() => Promise<StoreCollection[]>)[]) {
+function screen(answers: (() => Promise<StoreCollection[]>)[], kept: StoreCollection[] | null = null) {
   const shown = { present: 0, hidden: 0 };
   const loading: LoadingPort = {
     present: async () => {
@@ -24,10 +24,13 @@ function screen(answers: (() => Promise<StoreCollection[]>)[]) {
     },
   };
   const getCollections = vi.fn(() => answers.shift()?.() ?? Promise.resolve([]));
-  const shopify = fake<ShopifyClientProvider>()({ getCollections });
+  const shopify = fake<ShopifyClientProvider>()({ getCollections, getKeptCollections: async () => kept });
   const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
-  const page = new CollectionsPage(navigator, loading, new MittEventBus(), {}, shopify);
-  return { page, shown, getCollections, navigator };
+  const online = new Set<() => void>();
+  const connectivity = { online: () => true, onOnline: (handler: () => void) => (online.add(handler), () => online.delete(handler)) };
+  const page = new CollectionsPage(navigator, loading, new MittEventBus(), {}, shopify, connectivity);
+  const backOnline = () => online.forEach((handler) => handler());
+  return { page, shown, getCollections, navigator, backOnline, online };
 }
 
 afterEach(() => {
@@ -43,6 +46,23 @@ describe('CollectionsPage', () => {
     expect(page.collections.map((c) => c.id)).toEqual(['2', '1', '3']);
     expect(shown).toEqual({ present: 1, hidden: 1 });
     expect(page.loading).toBe(false);
+  });
+
+  it('out of reach, shows the collections last seen and says so, then the store\'s once back online', async () => {
+    const { page, getCollections, backOnline, online } = screen(
+      [() => Promise.reject(new StorefrontError('network', 'Collections', 'offline')), async () => [collection('1', 'Bags'), collection('2', 'Shoes')]],
+      [collection('1', 'Bags')],
+    );
+    await page.start();
+    expect(page.offline).toBe(true);
+    expect(page.error).toBe('');
+    expect(page.collections.map((c) => c.attrs.title)).toEqual(['Bags']);
+    backOnline();
+    await vi.waitFor(() => expect(page.offline).toBe(false));
+    expect(page.collections).toHaveLength(2);
+    expect(getCollections).toHaveBeenCalledTimes(2);
+    page.dispose();
+    expect(online.size).toBe(0);
   });
 
   it('shows a message on failure and fills the list on retry', async () => {

@@ -3,16 +3,21 @@ import { Latest, withIndicator } from '../../storefront/latest';
 import { EVENT_BUS, type EventBus } from '../../platform/events';
 import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { LOADING, type LoadingPort } from '../../platform/ui';
+import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection } from '../../storefront/records';
 import productListScreen from '../product-list';
 
 /** The Categories tab: every collection of the shop by name. */
 export class CollectionsPage {
-  static readonly inject: Inject<typeof CollectionsPage> = [NAVIGATOR, LOADING, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
+  static readonly inject: Inject<typeof CollectionsPage> = [NAVIGATOR, LOADING, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider, CONNECTIVITY];
 
   collections: StoreCollection[] = [];
   readonly list = new Latest('Collections');
+  /** Set while the list is the one last seen on this device, the store being out of reach. */
+  offline = false;
+  private stopOnline: (() => void) | null = null;
 
   constructor(
     private readonly navigator: Navigator,
@@ -20,9 +25,14 @@ export class CollectionsPage {
     readonly events: EventBus,
     readonly navParams: NavParams,
     private readonly shopify: ShopifyClientProvider,
+    private readonly connectivity: ConnectivityPort,
   ) {}
 
   start(): Promise<void> {
+    // Back online, a list that could not be loaded, or the one last seen, loads by itself.
+    this.stopOnline = this.connectivity.onOnline(() => {
+      if (this.offline || this.error) void this.load();
+    });
     return this.load();
   }
 
@@ -35,14 +45,31 @@ export class CollectionsPage {
   }
 
   dispose(): void {
+    this.stopOnline?.();
+    this.stopOnline = null;
     this.list.cancel();
   }
 
   load(): Promise<void> {
     return this.list.run(
-      () => withIndicator(this.loadingIndicator, this.shopify.getCollections()),
-      (collections) => (this.collections = collections),
+      () => withIndicator(this.loadingIndicator, this.fetched()),
+      ({ collections, kept }) => {
+        this.offline = kept;
+        this.collections = collections;
+      },
     );
+  }
+
+  /** The store's collections; out of reach, the ones last seen on this device if there are any. */
+  private async fetched(): Promise<{ collections: StoreCollection[]; kept: boolean }> {
+    try {
+      return { collections: await this.shopify.getCollections(), kept: false };
+    } catch (error) {
+      if (!(error instanceof StorefrontError && error.kind === 'network')) throw error;
+      const kept = await this.shopify.getKeptCollections();
+      if (!kept) throw error;
+      return { collections: kept, kept: true };
+    }
   }
 
   openCollection(collection: StoreCollection): Promise<void> {

@@ -9,7 +9,7 @@ import { tellCartOutcome } from '../../components/cart/cart-outcome';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import type { RatingRecord } from '../../providers/review-store';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { shopperMessage } from '../../storefront/errors';
+import { shopperMessage, StorefrontError } from '../../storefront/errors';
 import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import reviewRatingsScreen from '../review-ratings';
 
@@ -52,6 +52,8 @@ export class OneProductPage {
   ];
 
   favouriteColor = HEART_OFF;
+  /** Set while the product is shown as last opened on this device, the store being out of reach. */
+  offline = false;
   /** Empty until the record is read, and for a product nobody has rated. */
   rating: Partial<RatingRecord> = {};
   product: StoreProduct;
@@ -114,28 +116,38 @@ export class OneProductPage {
   private complete(): void {
     this.shopify.productFetch(this.id).then(
       (full) => {
-        if (this.disposed) return;
-        // The variant the card showed; a card showing a price it found in a range opens on a variant of that price.
-        const shown = this.currentProduct;
-        const priced = (v: StoreVariant) => v.price === shown.price;
-        const current =
-          full.variants.find((v) => v.id === shown.id && priced(v)) ??
-          full.variants.find((v) => priced(v) && v.available) ??
-          full.variants.find(priced) ??
-          full.variants.find((v) => v.id === shown.id) ??
-          full.selectedVariant;
-        this.product = full;
-        if (current) {
-          this.currentProduct = current;
-          this.productOptions = full.options.map((o) => current.selectedOptions.find((s) => s.name === o.name)?.value ?? o.values[0] ?? '');
-        }
+        if (!this.disposed) this.show(full);
       },
-      (error: unknown) => {
+      async (error: unknown) => {
+        // Out of reach, the product as last opened on this device, if it was.
+        const kept = error instanceof StorefrontError && error.kind === 'network' ? await this.shopify.getKeptProduct(this.id).catch(() => null) : null;
         if (this.disposed) return;
+        if (kept) {
+          this.offline = true;
+          this.show(kept.product);
+          return;
+        }
         console.warn('Product details could not be loaded:', error);
         void this.toast.show({ message: `Some details could not be loaded: ${shopperMessage(error)}`, duration: 3000, position: 'middle', color: 'danger' });
       },
     );
+  }
+
+  private show(full: StoreProduct): void {
+    // The variant the card showed; a card showing a price it found in a range opens on a variant of that price.
+    const shown = this.currentProduct;
+    const priced = (v: StoreVariant) => v.price === shown.price;
+    const current =
+      full.variants.find((v) => v.id === shown.id && priced(v)) ??
+      full.variants.find((v) => priced(v) && v.available) ??
+      full.variants.find(priced) ??
+      full.variants.find((v) => v.id === shown.id) ??
+      full.selectedVariant;
+    this.product = full;
+    if (current) {
+      this.currentProduct = current;
+      this.productOptions = full.options.map((o) => current.selectedOptions.find((s) => s.name === o.name)?.value ?? o.values[0] ?? '');
+    }
   }
 
   dispose(): void {
