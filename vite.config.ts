@@ -37,6 +37,8 @@ export function contentSecurityPolicy(settings: AppSettings, dev: boolean): stri
       hosts.add(`wss://${host}`);
     }
   }
+  // The store's own domain, where its checkout addresses lead (the checkout frame).
+  if (settings.checkoutDomain) hosts.add(`https://${settings.checkoutDomain}`);
   // Vite's own socket for reloads.
   if (dev) hosts.add('ws:');
   return [

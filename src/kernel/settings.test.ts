@@ -49,6 +49,7 @@ describe('readSettings', () => {
     ['VITE_FIREBASE_PROJECT_ID', ''],
     ['VITE_CHECKOUT_MODE', 'popup'],
     ['VITE_PUSH_NOTIFICATIONS', 'yes'],
+    ['VITE_SHOP_CHECKOUT_DOMAIN', 'https://shop.example.com/'],
   ])('stops with a message naming %s for "%s"', (key, value) => {
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(SettingsError);
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(key);
@@ -101,6 +102,13 @@ describe('readSettings', () => {
   it('trusts the shop over https for the checkout frame, and the demo store on its own origin', () => {
     expect(checkoutOrigins(readSettings(realStore))).toEqual(['https://velmora-test.myshopify.com']);
     expect(checkoutOrigins(readSettings({ VITE_DEMO_STOREFRONT_PORT: '18787' }))).toContain('http://127.0.0.1:18787');
+  });
+
+  it("trusts the store's own checkout domain once the owner names it", () => {
+    expect(checkoutOrigins(readSettings({ ...realStore, VITE_SHOP_CHECKOUT_DOMAIN: 'Shop.Example.com' }))).toEqual([
+      'https://velmora-test.myshopify.com',
+      'https://shop.example.com',
+    ]);
   });
 });
 

@@ -66,6 +66,11 @@ export interface AppSettings {
    * (google-services.json, the APNs key), since Android's push plugin crashes the app without it.
    */
   readonly pushNotifications: boolean;
+  /**
+   * The store's own domain, where its carts' checkout addresses lead when it has one (Shopify's
+   * primary domain): the content policy and the checkout frame admit it. None: only the shop's host.
+   */
+  readonly checkoutDomain: string | null;
   readonly appName: string;
   readonly appShortName: string;
   /** The start page's description, as search results show it. */
@@ -162,6 +167,8 @@ export function readSettings(env: SettingsSource): AppSettings {
   const push = text(env, 'VITE_PUSH_NOTIFICATIONS') ?? 'off';
   check('VITE_PUSH_NOTIFICATIONS', push, push === 'on' || push === 'off', '"on" or "off"');
   const pushNotifications = push === 'on';
+  const checkoutDomain = text(env, 'VITE_SHOP_CHECKOUT_DOMAIN')?.toLowerCase() ?? null;
+  if (checkoutDomain !== null) check('VITE_SHOP_CHECKOUT_DOMAIN', checkoutDomain, HOST.test(checkoutDomain), 'a host name such as shop.example.com');
 
   if (typeof env.VITE_SHOP_DOMAIN === 'string' && text(env, 'VITE_SHOP_DOMAIN') === undefined) {
     // An emptied key is a store owner's mistake, not a wish for the demo store.
@@ -185,6 +192,7 @@ export function readSettings(env: SettingsSource): AppSettings {
       cloud: cloud('0de0da7a', DEMO_SENDER_ID),
       ui,
       pushNotifications,
+      checkoutDomain,
       appName,
       appShortName,
       appDescription,
@@ -227,6 +235,7 @@ export function readSettings(env: SettingsSource): AppSettings {
     cloud: cloud(cloudAppId, messagingSenderId),
     ui,
     pushNotifications,
+    checkoutDomain,
     appName,
     appShortName,
     appDescription,
@@ -267,6 +276,7 @@ export function storefrontOrigin(settings: AppSettings): string {
  */
 export function checkoutOrigins(settings: AppSettings): string[] {
   const origins = [`https://${settings.storefront.domain}`];
+  if (settings.checkoutDomain) origins.push(`https://${settings.checkoutDomain}`);
   if (settings.demo) origins.push(settings.demo.storefrontOrigin);
   return origins;
 }

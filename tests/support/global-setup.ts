@@ -21,9 +21,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await build({ root, logLevel: 'warn', build: { outDir: 'dist-test', emptyOutDir: true } });
     const server = await preview({ root, logLevel: 'warn', build: { outDir: 'dist-test' }, preview: { port: TEST_APP_PORT } });
     // The checkout's frame mode is a build-time setting: a second build has it.
+    // So is a store's own checkout domain, which its content policy must admit.
     process.env.VITE_CHECKOUT_MODE = 'frame';
+    process.env.VITE_SHOP_CHECKOUT_DOMAIN = 'shop.example.test';
     await build({ root, logLevel: 'warn', build: { outDir: 'dist-test-frame', emptyOutDir: true } });
     delete process.env.VITE_CHECKOUT_MODE;
+    delete process.env.VITE_SHOP_CHECKOUT_DOMAIN;
     const frameServer = await preview({ root, logLevel: 'warn', build: { outDir: 'dist-test-frame' }, preview: { port: TEST_FRAME_APP_PORT } });
     const control = await startControl(store, CONTROL_PORT);
     return async () => {
