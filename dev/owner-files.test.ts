@@ -57,17 +57,20 @@ describe('hosting', () => {
         }),
     ) as Record<string, string[]>;
 
+  /** A real store whose database is on firebaseio.com. */
+  const real = {
+    VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
+    VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
+    VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+    VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
+    VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  };
+
   it.each([
     [
       'a real store',
-      {
-        VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
-        VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
-        VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-        VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
-        VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.europe-west1.firebasedatabase.app',
-        VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-      },
+      { ...real, VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.europe-west1.firebasedatabase.app' },
       [
         'https://my-shop.myshopify.com',
         'https://identitytoolkit.googleapis.com',
@@ -89,27 +92,12 @@ describe('hosting', () => {
   });
 
   it("admits the store's own checkout domain only once it is named", () => {
-    const real = {
-      VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
-      VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
-      VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-      VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
-      VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
-      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-    };
     expect(policy(real)['default-src']).not.toContain('https://shop.example.com');
     expect(policy({ ...real, VITE_SHOP_CHECKOUT_DOMAIN: 'shop.example.com' })['default-src']).toContain('https://shop.example.com');
   });
 
   it('admits the shard hosts of a database on firebaseio.com', () => {
-    const directives = policy({
-      VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
-      VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
-      VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-      VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
-      VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
-      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-    });
+    const directives = policy(real);
     expect(directives['default-src']).toEqual(expect.arrayContaining(['wss://my-shop-app-default-rtdb.firebaseio.com', 'wss://*.firebaseio.com']));
   });
 });
