@@ -66,6 +66,8 @@ export interface AppSettings {
    * (google-services.json, the APNs key), since Android's push plugin crashes the app without it.
    */
   readonly pushNotifications: boolean;
+  /** Whether the cart's id is kept on the device, so the cart outlives a restart of the app. */
+  readonly keepCart: boolean;
   readonly appName: string;
   readonly appShortName: string;
   /** The start page's description, as search results show it. */
@@ -162,6 +164,9 @@ export function readSettings(env: SettingsSource): AppSettings {
   const push = text(env, 'VITE_PUSH_NOTIFICATIONS') ?? 'off';
   check('VITE_PUSH_NOTIFICATIONS', push, push === 'on' || push === 'off', '"on" or "off"');
   const pushNotifications = push === 'on';
+  const keep = text(env, 'VITE_KEEP_CART') ?? 'off';
+  check('VITE_KEEP_CART', keep, keep === 'on' || keep === 'off', '"on" or "off"');
+  const keepCart = keep === 'on';
 
   if (typeof env.VITE_SHOP_DOMAIN === 'string' && text(env, 'VITE_SHOP_DOMAIN') === undefined) {
     // An emptied key is a store owner's mistake, not a wish for the demo store.
@@ -185,6 +190,7 @@ export function readSettings(env: SettingsSource): AppSettings {
       cloud: cloud('0de0da7a', DEMO_SENDER_ID),
       ui,
       pushNotifications,
+      keepCart,
       appName,
       appShortName,
       appDescription,
@@ -227,6 +233,7 @@ export function readSettings(env: SettingsSource): AppSettings {
     cloud: cloud(cloudAppId, messagingSenderId),
     ui,
     pushNotifications,
+    keepCart,
     appName,
     appShortName,
     appDescription,
