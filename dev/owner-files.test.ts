@@ -111,6 +111,12 @@ describe('.env.example', () => {
     expect([...listed].sort()).toEqual([...keysRead].sort());
   });
 
+  it("is what the README's settings table lists, but for the demo's own ports", () => {
+    const table = read('README.md').match(/^\| Key \|[^]*?\n\n/m)![0];
+    const listed = new Set([...table.matchAll(/`(VITE_[A-Z_]+)`/g)].map((match) => match[1]));
+    expect([...listed].sort()).toEqual([...keysRead].filter((key) => !key.startsWith('VITE_DEMO_')).sort());
+  });
+
   it('stops the build while left as it is, and builds for a store once filled in', () => {
     const env = parseEnv(text);
     expect(() => readSettings(env)).toThrow(SettingsError);

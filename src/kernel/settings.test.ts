@@ -50,6 +50,7 @@ describe('readSettings', () => {
     ['VITE_CHECKOUT_MODE', 'popup'],
     ['VITE_PUSH_NOTIFICATIONS', 'yes'],
     ['VITE_SHOP_CHECKOUT_DOMAIN', 'https://shop.example.com/'],
+    ['VITE_KEEP_CART', 'true'],
   ])('stops with a message naming %s for "%s"', (key, value) => {
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(SettingsError);
     expect(() => readSettings({ ...realStore, [key]: value })).toThrow(key);
@@ -92,6 +93,15 @@ describe('readSettings', () => {
   ])('registers for push only when %j turns it on: %s', (env, on) => {
     expect(readSettings(env).pushNotifications).toBe(on);
     expect(readSettings({ ...realStore, ...env }).pushNotifications).toBe(on);
+  });
+
+  it.each([
+    [{}, false],
+    [{ VITE_KEEP_CART: 'off' }, false],
+    [{ VITE_KEEP_CART: 'on' }, true],
+  ])('keeps the cart across restarts only when %j turns it on: %s', (env, on) => {
+    expect(readSettings(env).keepCart).toBe(on);
+    expect(readSettings({ ...realStore, ...env }).keepCart).toBe(on);
   });
 
   it('builds for a store without a cloud app id, which nothing reads', () => {

@@ -71,6 +71,8 @@ export interface AppSettings {
    * primary domain): the content policy and the checkout frame admit it. None: only the shop's host.
    */
   readonly checkoutDomain: string | null;
+  /** Whether the cart's id is kept on the device, so the cart outlives a restart of the app. */
+  readonly keepCart: boolean;
   readonly appName: string;
   readonly appShortName: string;
   /** The start page's description, as search results show it. */
@@ -169,6 +171,9 @@ export function readSettings(env: SettingsSource): AppSettings {
   const pushNotifications = push === 'on';
   const checkoutDomain = text(env, 'VITE_SHOP_CHECKOUT_DOMAIN')?.toLowerCase() ?? null;
   if (checkoutDomain !== null) check('VITE_SHOP_CHECKOUT_DOMAIN', checkoutDomain, HOST.test(checkoutDomain), 'a host name such as shop.example.com');
+  const keep = text(env, 'VITE_KEEP_CART') ?? 'off';
+  check('VITE_KEEP_CART', keep, keep === 'on' || keep === 'off', '"on" or "off"');
+  const keepCart = keep === 'on';
 
   if (typeof env.VITE_SHOP_DOMAIN === 'string' && text(env, 'VITE_SHOP_DOMAIN') === undefined) {
     // An emptied key is a store owner's mistake, not a wish for the demo store.
@@ -193,6 +198,7 @@ export function readSettings(env: SettingsSource): AppSettings {
       ui,
       pushNotifications,
       checkoutDomain,
+      keepCart,
       appName,
       appShortName,
       appDescription,
@@ -236,6 +242,7 @@ export function readSettings(env: SettingsSource): AppSettings {
     ui,
     pushNotifications,
     checkoutDomain,
+    keepCart,
     appName,
     appShortName,
     appDescription,

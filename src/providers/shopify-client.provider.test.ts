@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
@@ -5,11 +6,12 @@ import { FIXTURE } from '../../dev/storefront/catalogue';
 import { gql } from '../../dev/storefront/testing';
 import { readSettings } from '../kernel/settings';
 import { MittEventBus } from '../platform/events';
+import { IdbKeyValueStore, type KeyValueStore } from '../platform/storage';
 import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors';
 import type { StoreVariant } from '../storefront/records';
 import { shopperMessage } from '../storefront/errors';
 import { buildClient } from '../storefront/service';
-import { CART_CHANGED, CART_UPDATED, ShopifyClientProvider, type CartOutcome } from './shopify-client.provider';
+import { CART_CHANGED, CART_UPDATED, KEPT_CART_KEY, ShopifyClientProvider, type CartOutcome } from './shopify-client.provider';
 
 let store: Storefront;
 let variants: StoreVariant[];
@@ -21,10 +23,13 @@ function connect(
   fetchImpl?: typeof fetch,
   quiet?: { firstScreenUp(): Promise<void> },
   network?: { onOnline(handler: () => void): () => void; online?(): boolean },
+  /** The device's storage of an app built to keep the cart across restarts. */
+  keptOn?: KeyValueStore,
 ) {
   const events = new MittEventBus();
   const shopClient = buildClient({ accessToken: DEMO_TOKEN, domain: 'stand-in', appId: '6', origin: store.origin, fetch: fetchImpl });
-  const provider = new ShopifyClientProvider(events, settings, undefined, quiet, network, shopClient);
+  const built = keptOn ? readSettings({ VITE_KEEP_CART: 'on' }) : settings;
+  const provider = new ShopifyClientProvider(events, built, keptOn, quiet, network, shopClient);
   const seen: { checkoutUrl: string | null; lines: number }[] = [];
   events.subscribe(CART_UPDATED, () =>
     seen.push({ checkoutUrl: provider.getCheckoutUrl(), lines: provider.getLatestCart()?.lineItems.length ?? -1 }),
@@ -452,5 +457,67 @@ describe('every cart operation answers with the cart, what the store refused and
     expect(outcome.cart).toBe(held.provider.getLatestCart());
     // Changes come after one another: this one ends once any asking again for the cart has.
     await held.provider.refreshCart();
+  });
+});
+
+describe('a cart kept across restarts', () => {
+  /** "Pay now" on the demo checkout page of the address. */
+  const pay = async (checkoutUrl: string) => {
+    expect((await fetch(checkoutUrl, { method: 'POST' })).ok).toBe(true);
+  };
+  let device = 0;
+  const storage = () => new IdbKeyValueStore(`kept-cart-${++device}`);
+
+  it.each([
+    { name: 'not kept unless the app is built to keep it', keep: false, lines: 0, sameCart: false },
+    { name: 'read back with its lines at the next start', keep: true, lines: 1, sameCart: true },
+    { name: 'replaced by a new, empty one once it became an order', keep: true, paid: true, lines: 0, sameCart: false },
+    { name: 'replaced by a new, empty one when the store no longer has it', keep: true, forgotten: true, lines: 0, sameCart: false },
+  ])('$name', async ({ keep, paid, forgotten, lines, sameCart }) => {
+    const device = storage();
+    const first = connect(undefined, undefined, undefined, keep ? device : undefined).provider;
+    await cartReady(first);
+    await first.addToCart(variants[0]);
+    const before = first.getCartID()!;
+    if (paid) await pay(first.getCheckoutUrl()!);
+    if (forgotten) await device.set(KEPT_CART_KEY, 'gid://shopify/Cart/c1-gone?key=0');
+
+    const { provider: next, changed } = connect(undefined, undefined, undefined, keep ? device : undefined);
+    await cartReady(next);
+    expect(next.getLatestCart()?.lineItems).toHaveLength(lines);
+    expect(next.getCartID() === before).toBe(sameCart);
+    expect(changed).toHaveBeenCalled();
+    // A cart read back with lines goes to the checkout as it is.
+    expect(next.getCheckoutUrl() !== null).toBe(lines > 0);
+    if (keep) expect(await device.get(KEPT_CART_KEY)).toBe(next.getCartID());
+    else expect(await device.get(KEPT_CART_KEY)).toBeUndefined();
+    // The next addition goes to the cart read back or made.
+    expect(await next.addToCart(variants[1])).toMatchObject(DONE);
+    expect(next.getLatestCart()?.lineItems).toHaveLength(lines + 1);
+  });
+
+  it('keeps the id while the store is out of reach at start, and reads the cart once the network is back', async () => {
+    const device = storage();
+    const first = connect(undefined, undefined, undefined, device).provider;
+    await cartReady(first);
+    await first.addToCart(variants[0]);
+    let down = true;
+    let back: (() => void) | null = null;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { provider } = connect(
+      (input, init) => (down ? Promise.reject(new TypeError('offline')) : globalThis.fetch(input, init)),
+      undefined,
+      { onOnline: (handler) => ((back = handler), () => (back = null)) },
+      device,
+    );
+    await vi.waitFor(() => expect(back).not.toBeNull());
+    expect(provider.getLatestCart()).toBeNull();
+    expect(await device.get(KEPT_CART_KEY)).toBe(first.getCartID());
+    down = false;
+    back!();
+    await cartReady(provider);
+    expect(provider.getCartID()).toBe(first.getCartID());
+    expect(provider.getLatestCart()?.lineItems).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });

@@ -53,6 +53,9 @@ interface QueuedUpdate {
   readonly result: Promise<CartOutcome>;
 }
 
+/** Where the cart's id is kept on the device, when the app keeps the cart across restarts. */
+export const KEPT_CART_KEY = 'cart-id';
+
 /** Published after an added line or a changed quantity has been applied and the cart stored. */
 export const CART_UPDATED = 'cart:updated';
 /** Published after every answer that changed the cart, removals included; the badge follows it. */
@@ -70,6 +73,9 @@ export class ShopifyClientProvider {
   private readonly events: EventBus;
   private readonly shopClient: ShopClient;
   private readonly connectivity?: Pick<ConnectivityPort, 'onOnline'> & Partial<Pick<ConnectivityPort, 'online'>>;
+  /** Where the cart's id is kept across restarts; null unless the owner keeps carts. */
+  private readonly cartKeep: KeyValueStore | null;
+  private keptCartId: string | null = null;
   /** The one cart record; none until the store has answered with a cart. */
   private held: HeldCart | null = null;
   /** The cart being created, as its outcome once the store has answered. */
@@ -89,6 +95,7 @@ export class ShopifyClientProvider {
   ) {
     this.events = events;
     this.connectivity = connectivity;
+    this.cartKeep = settings.keepCart ? (keep ?? null) : null;
     this.shopClient =
       shopClient ??
       buildClient({
@@ -101,12 +108,12 @@ export class ShopifyClientProvider {
       });
     // The empty cart is asked for once the first screen is up, so it does not compete with Home;
     // a change asked for before then creates it at once.
-    if (!platform) void this.createCart();
+    if (!platform) void this.startCart();
     else
       void Promise.resolve()
         .then(() => platform.firstScreenUp())
         .catch(() => undefined)
-        .then(() => this.cartAsked || void this.createCart());
+        .then(() => this.cartAsked || void this.startCart());
     // Home is the first screen: its data is on its way while the screens' code still loads.
     this.shopClient.fetchHome().catch(() => undefined);
   }
@@ -203,6 +210,36 @@ export class ShopifyClientProvider {
     return request;
   }
 
+  /**
+   * The cart a run starts with: the one whose id was kept on the device, when the app keeps carts
+   * and the store still has it unpaid, else a new, empty one.
+   */
+  private startCart(): Promise<CartOutcome> {
+    const keep = this.cartKeep;
+    if (!keep) return this.createCart();
+    this.cartAsked = true;
+    const request: Promise<CartOutcome> = (async () => {
+      const id = await keep.get<unknown>(KEPT_CART_KEY).catch(() => undefined);
+      if (typeof id !== 'string' || id === '') return this.createCart();
+      this.keptCartId = id;
+      try {
+        return this.hold(await this.shopClient.fetchCart(id), false, [], true);
+      } catch (error) {
+        // The store answers null for a cart it no longer has or that became an order.
+        if (error instanceof StorefrontError && error.kind === 'not-found') return this.createCart();
+        // Out of reach: the kept id stays, and the cart is asked for again once the network is back.
+        console.warn('The kept cart could not be read:', error instanceof Error ? error.message : error);
+        const stop = this.connectivity?.onOnline(() => {
+          stop?.();
+          if (!this.held && this.cartRequest === request) void this.startCart();
+        });
+        return this.outcome([asError(error)]);
+      }
+    })();
+    this.cartRequest = request;
+    return request;
+  }
+
   /** Adds one unit of the variant. */
   addToCart(variant: StoreVariant): Promise<CartOutcome> {
     return this.change((cart) => cart.createLineItemsFromVariants({ variant, quantity: 1 }), 'CartLinesAdd');
@@ -286,12 +323,24 @@ export class ShopifyClientProvider {
   }
 
   /** Keeps the store's answer as the cart and tells the screens. */
-  private hold(cart: StoreCart, lineChange = false, warnings: readonly StoreUserError[] = []): CartOutcome {
+  private hold(cart: StoreCart, lineChange = false, warnings: readonly StoreUserError[] = [], readBack = false): CartOutcome {
     const kept = this.held?.cart.id === cart.id ? this.held.checkoutUrl : null;
-    this.held = { cart, checkoutUrl: lineChange ? cart.checkoutUrl : kept };
+    // A cart read back at start has its lines already: its checkout address holds them.
+    const fresh = lineChange || (readBack && cart.lineItems.length > 0);
+    this.held = { cart, checkoutUrl: fresh ? cart.checkoutUrl : kept };
+    this.keepCartId(cart.id);
     if (lineChange) this.events.publish(CART_UPDATED);
     this.events.publish(CART_CHANGED);
     return this.outcome([], warnings);
+  }
+
+  private keepCartId(id: string): void {
+    if (!this.cartKeep || this.keptCartId === id) return;
+    this.keptCartId = id;
+    this.cartKeep.set(KEPT_CART_KEY, id).catch((error: unknown) => {
+      // The cart works on for this run; the next one starts with a new one.
+      console.warn('The cart could not be kept on the device:', error instanceof Error ? error.message : error);
+    });
   }
 
   private outcome(errors: readonly Error[] = [], warnings: readonly StoreUserError[] = []): CartOutcome {
@@ -367,9 +416,9 @@ export class ShopifyClientProvider {
   /** The cart to change: the one being created, or a new one when creating it failed. */
   private async ensureCart(): Promise<StoreCart> {
     if (this.held) return this.held.cart;
-    if (!this.cartAsked) void this.createCart();
+    if (!this.cartAsked) void this.startCart();
     let made = await this.cartRequest;
-    if (!made.cart) made = await this.createCart();
+    if (!made.cart) made = await this.startCart();
     if (made.cart) return made.cart;
     const failure = made.errors[0];
     throw failure instanceof StorefrontError && failure.kind === 'scope' ? failure : new StorefrontError('network', 'CartCreate', 'no cart could be created');

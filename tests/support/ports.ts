@@ -10,3 +10,5 @@ export const REAL_STORE_PORTS = { storefront: 18790 + offset, app: 14175 + offse
 export const TEST_FRAME_APP_PORT = 14174 + offset;
 /** The app on Vite's dev server, as `npm start` runs it. */
 export const DEV_APP_PORT = 14176 + offset;
+/** The app built to keep the cart across restarts (VITE_KEEP_CART=on). */
+export const KEEP_CART_APP_PORT = 14177 + offset;

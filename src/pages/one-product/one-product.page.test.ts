@@ -13,7 +13,7 @@ import type { StoreVariant } from '../../storefront/records';
 import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import reviewRatingsScreen from '../review-ratings';
-import { HEART_OFF, HEART_ON, matchVariant, OneProductPage, ratingText } from './one-product.page';
+import { HEART_OFF, HEART_ON, matchVariant, OneProductPage, optionLabel, ratingText } from './one-product.page';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -80,6 +80,19 @@ describe('matchVariant', () => {
   });
 });
 
+describe('optionLabel', () => {
+  const variants = [variant('Red / S'), variant('Red / M', { available: false }), variant('Blue / S', { available: false }), variant('Blue / M')];
+  it.each([
+    { name: 'offers a value whose variant is in stock as it is', chosen: ['Red', 'S'], index: 0, value: 'Red', label: 'Red' },
+    { name: 'marks a value whose variant, with the other choices, is sold out', chosen: ['Red', 'S'], index: 1, value: 'M', label: 'M — Sold out' },
+    { name: 'offers the same value as it is beside another choice', chosen: ['Blue', 'S'], index: 1, value: 'M', label: 'M' },
+    { name: 'marks a value of the first option as well', chosen: ['Red', 'S'], index: 0, value: 'Blue', label: 'Blue — Sold out' },
+    { name: 'leaves a value that leads to no variant unmarked', chosen: ['Red', 'S'], index: 1, value: 'L', label: 'L' },
+  ])('$name', ({ chosen, index, value, label }) => {
+    expect(optionLabel(variants, chosen, index, value)).toBe(label);
+  });
+});
+
 describe('ratingText', () => {
   it.each([
     [null, 'Not rated yet'],
@@ -116,6 +129,21 @@ describe('OneProductPage', () => {
     expect(page.currentProduct.title).toBe('Red / M');
     page.choose(1, 'S');
     expect(page.currentProduct.available).toBe(false);
+  });
+
+  it('brings the picture of a chosen variant that has one to the front, and only then', () => {
+    const picture = (src: string) => ({ src, altText: null, width: 100, height: 100 });
+    const { page } = screen([variant('Red / S', { image: picture('red.png') }), variant('Red / M', { image: picture('red-m.png') }), variant('Blue / S')]);
+    expect(page.picture).toBeNull();
+    page.choose(1, 'M');
+    expect(page.picture?.src).toBe('red-m.png');
+    // No variant of its own picture, or no variant at all: the slider stays where it is.
+    page.choose(1, 'S');
+    page.choose(0, 'Blue');
+    expect(page.picture?.src).toBe('red.png');
+    page.choose(1, 'S');
+    expect(page.currentProduct.title).toBe('Blue / S');
+    expect(page.picture?.src).toBe('red.png');
   });
 
   it('runs the heart through grey, stored state, red on tap, then the stored state again', async () => {

@@ -10,7 +10,7 @@ import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorag
 import type { RatingRecord } from '../../providers/review-store';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage, StorefrontError } from '../../storefront/errors';
-import { firstChoice, type StoreProduct, type StoreVariant } from '../../storefront/records';
+import { firstChoice, type StoreImage, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import reviewRatingsScreen from '../review-ratings';
 
 export const HEART_OFF = '#ccc';
@@ -33,6 +33,17 @@ export function matchVariant(
   let match = current;
   for (const variant of variants) if (variant.title === title) match = variant;
   return match;
+}
+
+/**
+ * An option's value as its sheet offers it: marked when the variant it leads to, with the other
+ * options as chosen, is sold out.
+ */
+export function optionLabel(variants: readonly StoreVariant[], chosen: readonly string[], index: number, value: string): string {
+  const title = chosen.map((v, i) => (i === index ? value : v)).join(' / ');
+  let match: StoreVariant | null = null;
+  for (const variant of variants) if (variant.title === title) match = variant;
+  return match && !match.available ? `${value} — Sold out` : value;
 }
 
 /** The screen of one product: pictures, rating, price and stock, options, cart and wishlist. */
@@ -60,6 +71,8 @@ export class OneProductPage {
   id: string;
   productOptions: string[];
   currentProduct: StoreVariant;
+  /** The picture the slider brings to the front: the own picture of the variant last chosen. */
+  picture: StoreImage | null = null;
   readonly productURL: string;
   /** Look of the in-app browser that "Buy Now" opens. */
   readonly browserTheme: ThemeOptions = { closeButtonText: 'Back to Velmora', toolbarColor: '#4e8ef7' };
@@ -165,8 +178,14 @@ export class OneProductPage {
 
   /** Chooses a value for the option at a position, then finds the variant. */
   choose(index: number, value: string): void {
+    const before = this.currentProduct;
     this.productOptions[index] = value;
     this.getOption(value);
+    if (this.currentProduct !== before && this.currentProduct.image) this.picture = this.currentProduct.image;
+  }
+
+  optionLabel(index: number, value: string): string {
+    return optionLabel(this.product.variants, this.productOptions, index, value);
   }
 
   /**

@@ -1,0 +1,48 @@
+import type { Locator } from '@playwright/test';
+
+import { expect, FIXTURE, ShopApp, test } from './support/app';
+
+/** How far the slider's showing slide stands from the slider's own left edge, in CSS pixels. */
+async function offsetInSlider(images: Locator): Promise<number> {
+  const [slider, slide] = await Promise.all([images.boundingBox(), images.locator('.swiper-slide-active').boundingBox()]);
+  return slider && slide ? Math.round(slide.x - slider.x) : NaN;
+}
+
+test.describe('choosing a variant', () => {
+  test('a colour with its own picture brings that picture to the front of the slider', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await app.openProductFromHome(FIXTURE.threeOptions);
+    const product = app.top('product-screen');
+    await expect(product.locator('ion-select')).toHaveCount(3);
+    const images = product.getByTestId('product-images');
+    const shown = images.locator('.swiper-slide-active img');
+    await expect(shown).toHaveAttribute('alt', 'Heritage Leather Weekender in Cognac');
+
+    await app.choose('Color', 'Espresso');
+    await expect(shown).toHaveAttribute('alt', 'Heritage Leather Weekender in Espresso');
+    await expect.poll(() => offsetInSlider(images)).toBe(0);
+    await app.choose('Color', 'Cognac');
+    await expect(shown).toHaveAttribute('alt', 'Heritage Leather Weekender in Cognac');
+    await expect.poll(() => offsetInSlider(images)).toBe(0);
+  });
+
+  test('the option sheet marks a value whose variant is sold out, beside the other choices', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await app.openProductFromHome(FIXTURE.threeOptions);
+    const product = app.top('product-screen');
+    const material = product.getByTestId('option-Material').locator('ion-select-option');
+    await expect(material).toHaveText(['Waxed Canvas', 'Leather']);
+
+    // Espresso, Large and Leather together are sold out.
+    await app.choose('Color', 'Espresso');
+    await app.choose('Size', 'Large');
+    await expect(material).toHaveText(['Waxed Canvas', 'Leather — Sold out']);
+    await expect(product.getByTestId('option-Size').locator('ion-select-option')).toHaveText(['Standard', 'Large']);
+    await app.choose('Material', 'Leather — Sold out');
+    await expect(product.getByTestId('stock')).toHaveText('Out of Stock');
+    await expect(product.getByTestId('option-Size').locator('ion-select-option')).toHaveText(['Standard', 'Large — Sold out']);
+    await expect(product.getByTestId('option-Color').locator('ion-select-option')).toHaveText(['Cognac', 'Espresso — Sold out']);
+  });
+});
