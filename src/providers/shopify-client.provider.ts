@@ -5,7 +5,7 @@ import { PLATFORM, type PlatformPort } from '../platform/device';
 import { EVENT_BUS, type EventBus } from '../platform/events';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/storage';
 import { StorefrontError, type StorefrontErrorKind, type StoreUserError } from '../storefront/errors';
-import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
+import type { StoreCollection, StoreLineItem, StoreProduct, StoreVariant } from '../storefront/records';
 import { buildClient, type HomeCollection, type KeptHome, type KeptProduct, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 /**
@@ -232,6 +232,12 @@ export class ShopifyClientProvider {
   /** Removes several lines in one request, as removeItemFromCart does for one. */
   removeItemsFromCart(lineItemIds: readonly string[]): Promise<CartOutcome> {
     return this.change((cart) => cart.removeLineItem(...lineItemIds), 'CartLinesRemove');
+  }
+
+  /** Puts removed lines back as they were: the same variants in the same quantities, in one request. */
+  restoreLines(lines: readonly Pick<StoreLineItem, 'variantId' | 'quantity'>[]): Promise<CartOutcome> {
+    const items = lines.map((line) => ({ variant: { id: line.variantId }, quantity: line.quantity }));
+    return this.change((cart) => cart.createLineItemsFromVariants(...items), 'CartLinesAdd');
   }
 
   /** The cart as the store holds it now, read without being kept. */

@@ -4,6 +4,7 @@ import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../ker
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { PRODUCT_ID, REVIEW_LIMITS, type StoredReview } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';
+import loginScreen from '../login';
 import writeReviewScreen from '../write-review';
 
 /** A review as its card shows it. */
@@ -136,6 +137,11 @@ export class ReviewRatingsPage {
     clearTimeout(this.patience);
     this.stops.forEach((stop) => stop());
     this.stops = [];
+  }
+
+  /** A guest is told that signing in lets them write one; this opens sign-in. */
+  signIn(): void {
+    if (!this.canRate) void this.navigator.push(loginScreen);
   }
 
   writeReview(): void {
