@@ -7,6 +7,7 @@ import { BrowserConnectivity, CONNECTIVITY } from '../platform/connectivity';
 import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, LIVE_UPDATE, NoLiveUpdate, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
 import { EVENT_BUS, MittEventBus } from '../platform/events';
 import { appAuth, AUTH_SERVICE, AuthService, FIREBASE_AUTH, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, REALTIME_DATABASE, RealtimeDatabase } from '../platform/firebase';
+import { CapacitorHaptics, HAPTICS } from '../platform/haptics';
 import { CapacitorHardwareBack, HARDWARE_BACK } from '../platform/hardware-back';
 import { FetchHttpClient, HTTP_CLIENT, JSONP_CLIENT, ScriptJsonpClient } from '../platform/http';
 import { DomPurifySanitizer, SANITIZER } from '../platform/sanitizer';
@@ -51,6 +52,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(SHARE, () => new CapacitorShare())
     .provide(BACK_HISTORY, () => new BackHistory())
     .provide(CONNECTIVITY, () => new BrowserConnectivity(import.meta.env.DEV && settings.demo !== null))
-    .provide(HARDWARE_BACK, () => new CapacitorHardwareBack());
+    .provide(HARDWARE_BACK, () => new CapacitorHardwareBack())
+    .provide(HAPTICS, () => new CapacitorHaptics());
   return injector;
 }
