@@ -1,4 +1,6 @@
-import { expect, FIXTURE, ShopApp, test, type Locator } from './support/app';
+import type { Locator } from '@playwright/test';
+
+import { expect, FIXTURE, ShopApp, test } from './support/app';
 
 /** The cart's lines as the shopper sees them: variant and quantity, in no particular order. */
 async function linesOf(app: ShopApp): Promise<string[]> {

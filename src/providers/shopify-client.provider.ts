@@ -111,9 +111,12 @@ export class ShopifyClientProvider {
     this.shopClient.fetchHome().catch(() => undefined);
   }
 
-  /** The home rows: every collection with its first five best sellers, in one round trip. */
-  getHome(): Promise<HomeCollection[]> {
-    return this.shopClient.fetchHome();
+  /**
+   * The home rows: every collection with its first five best sellers, in one round trip. `fresh`
+   * asks the store again rather than take the answer of the last minute.
+   */
+  getHome(fresh = false): Promise<HomeCollection[]> {
+    return this.shopClient.fetchHome(fresh);
   }
 
   /** The home rows as last seen on this device, or null. */
@@ -121,8 +124,9 @@ export class ShopifyClientProvider {
     return this.shopClient.fetchKeptHome();
   }
 
-  getCollections(): Promise<StoreCollection[]> {
-    return this.shopClient.fetchAllCollections();
+  /** The collections; `fresh` as for getHome. */
+  getCollections(fresh = false): Promise<StoreCollection[]> {
+    return this.shopClient.fetchAllCollections(fresh);
   }
 
   /** The collections as last seen on this device (they come with every home answer), or null. */

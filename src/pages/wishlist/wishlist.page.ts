@@ -67,6 +67,11 @@ export class WishlistPage {
     );
   }
 
+  /** A pull to refresh: the products are asked for again; the cards stay if that fails. */
+  refresh(): Promise<void> {
+    return this.load();
+  }
+
   getClass(): 'default' | 'nodefault' {
     return this.products.length === 0 ? 'default' : 'nodefault';
   }
