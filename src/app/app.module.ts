@@ -7,16 +7,19 @@ import { BrowserConnectivity, CONNECTIVITY } from '../platform/connectivity';
 import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, LIVE_UPDATE, NoLiveUpdate, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
 import { EVENT_BUS, MittEventBus } from '../platform/events';
 import { appAuth, AUTH_SERVICE, AuthService, FIREBASE_AUTH, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, REALTIME_DATABASE, RealtimeDatabase } from '../platform/firebase';
+import { CapacitorHaptics, HAPTICS } from '../platform/haptics';
 import { CapacitorHardwareBack, HARDWARE_BACK } from '../platform/hardware-back';
 import { FetchHttpClient, HTTP_CLIENT, JSONP_CLIENT, ScriptJsonpClient } from '../platform/http';
 import { DomPurifySanitizer, SANITIZER } from '../platform/sanitizer';
 import { IdbKeyValueStore, KEY_VALUE_STORE } from '../platform/storage';
-import { IonicLoading, IonicMenu, IonicToast, LOADING, MENU, SwipeTabs, TABS, TOAST } from '../platform/ui';
+import { IonicLoading, IonicMenu, IonicToast, LOADING, MENU, SHOP, SwipeTabs, TABS, TOAST } from '../platform/ui';
 import { AuthProvider, OWN_AUTH_PROVIDER } from '../providers/auth.provider';
 import { defineMenuNow } from '../components/lazy-ionic/menu';
 import { BACK_HISTORY, BackHistory } from '../kernel/back-history';
 import { Injector } from '../kernel/injector';
 import { APP_SETTINGS, checkoutOrigins, type AppSettings } from '../kernel/settings';
+import tabsScreen from '../pages/tabs';
+import { ShopWays } from './shop-ways';
 
 export function createAppModule(settings: AppSettings): Injector {
   const injector = new Injector((value) => markRaw(value as object) as typeof value);
@@ -40,6 +43,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(OWN_AUTH_PROVIDER, (injector) => () => markRaw(injector.construct(AuthProvider)))
     .provide(MENU, () => new IonicMenu(defineMenuNow))
     .provide(TABS, () => new SwipeTabs())
+    .provide(SHOP, (injector) => new ShopWays(injector.get(TABS), tabsScreen))
     .provide(LOADING, () => new IonicLoading())
     .provide(TOAST, () => new IonicToast())
     .provide(SANITIZER, () => new DomPurifySanitizer(checkoutOrigins(settings)))
@@ -48,6 +52,7 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(SHARE, () => new CapacitorShare())
     .provide(BACK_HISTORY, () => new BackHistory())
     .provide(CONNECTIVITY, () => new BrowserConnectivity(import.meta.env.DEV && settings.demo !== null))
-    .provide(HARDWARE_BACK, () => new CapacitorHardwareBack());
+    .provide(HARDWARE_BACK, () => new CapacitorHardwareBack())
+    .provide(HAPTICS, () => new CapacitorHaptics());
   return injector;
 }

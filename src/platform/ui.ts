@@ -17,6 +17,8 @@ export interface ToastOptions {
   readonly duration?: number;
   readonly position?: 'top' | 'middle' | 'bottom';
   readonly color?: string;
+  /** A button in the toast ("Undo"); tapping it closes the toast. */
+  readonly action?: { readonly text: string; readonly testId: string; readonly run: () => void };
 }
 
 export interface ToastPort {
@@ -47,6 +49,16 @@ export interface TabsPort {
 
 export const TABS = token<TabsPort>('SwipeTabsController');
 
+/** The ways back to shopping from a screen with nothing to show; the wiring knows the tabs screen. */
+export interface ShopPort {
+  /** Home, with nothing left over the tabs. */
+  home(): Promise<void>;
+  /** The Categories tab, with nothing left over the tabs. */
+  collections(): Promise<void>;
+}
+
+export const SHOP = token<ShopPort>('Shop');
+
 export class IonicToast implements ToastPort {
   async show(options: ToastOptions): Promise<void> {
     const { toastController } = await overlays();
@@ -55,6 +67,9 @@ export class IonicToast implements ToastPort {
       duration: options.duration ?? 2000,
       position: options.position ?? 'bottom',
       color: options.color,
+      buttons: options.action && [
+        { text: options.action.text, handler: options.action.run, htmlAttributes: { 'data-testid': options.action.testId } },
+      ],
     });
     await toast.present();
   }

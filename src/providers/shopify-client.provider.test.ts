@@ -240,6 +240,20 @@ describe('ShopifyClientProvider', () => {
     expect(gift.map((p) => p.attrs.handle).sort()).toEqual([...FIXTURE.sortLabTags.gift].sort());
   });
 
+  it('puts removed lines back with their variants and quantities', async () => {
+    const { provider } = connect();
+    await provider.addToCart(variants[0]);
+    await provider.addToCart(variants[1]);
+    const [first] = provider.getLatestCart()!.lineItems;
+    await provider.updateLineItem(first.id, 3);
+    const before = provider.getLatestCart()!.lineItems.map(({ variantId, quantity }) => ({ variantId, quantity }));
+    await provider.removeItemsFromCart(provider.getLatestCart()!.lineItems.map((line) => line.id));
+    expect(await provider.restoreLines(before)).toMatchObject(DONE);
+    const after = provider.getLatestCart()!.lineItems.map(({ variantId, quantity }) => ({ variantId, quantity }));
+    expect(after).toEqual(expect.arrayContaining(before));
+    expect(after).toHaveLength(2);
+  });
+
   it('takes a sold-out addition back out of the store\'s cart and says why', async () => {
     const { provider } = connect();
     await cartReady(provider);

@@ -5,7 +5,7 @@ import { PLATFORM, type PlatformPort } from '../platform/device';
 import { EVENT_BUS, type EventBus } from '../platform/events';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/storage';
 import { StorefrontError, type StorefrontErrorKind, type StoreUserError } from '../storefront/errors';
-import type { StoreCollection, StoreProduct, StoreVariant } from '../storefront/records';
+import type { StoreCollection, StoreLineItem, StoreProduct, StoreVariant } from '../storefront/records';
 import { buildClient, type HomeCollection, type KeptHome, type KeptProduct, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 /**
@@ -118,9 +118,12 @@ export class ShopifyClientProvider {
     this.shopClient.fetchHome().catch(() => undefined);
   }
 
-  /** The home rows: every collection with its first five best sellers, in one round trip. */
-  getHome(): Promise<HomeCollection[]> {
-    return this.shopClient.fetchHome();
+  /**
+   * The home rows: every collection with its first five best sellers, in one round trip. `fresh`
+   * asks the store again rather than take the answer of the last minute.
+   */
+  getHome(fresh = false): Promise<HomeCollection[]> {
+    return this.shopClient.fetchHome(fresh);
   }
 
   /** The home rows as last seen on this device, or null. */
@@ -128,8 +131,9 @@ export class ShopifyClientProvider {
     return this.shopClient.fetchKeptHome();
   }
 
-  getCollections(): Promise<StoreCollection[]> {
-    return this.shopClient.fetchAllCollections();
+  /** The collections; `fresh` as for getHome. */
+  getCollections(fresh = false): Promise<StoreCollection[]> {
+    return this.shopClient.fetchAllCollections(fresh);
   }
 
   /** The collections as last seen on this device (they come with every home answer), or null. */
@@ -269,6 +273,12 @@ export class ShopifyClientProvider {
   /** Removes several lines in one request, as removeItemFromCart does for one. */
   removeItemsFromCart(lineItemIds: readonly string[]): Promise<CartOutcome> {
     return this.change((cart) => cart.removeLineItem(...lineItemIds), 'CartLinesRemove');
+  }
+
+  /** Puts removed lines back as they were: the same variants in the same quantities, in one request. */
+  restoreLines(lines: readonly Pick<StoreLineItem, 'variantId' | 'quantity'>[]): Promise<CartOutcome> {
+    const items = lines.map((line) => ({ variant: { id: line.variantId }, quantity: line.quantity }));
+    return this.change((cart) => cart.createLineItemsFromVariants(...items), 'CartLinesAdd');
   }
 
   /** The cart as the store holds it now, read without being kept. */

@@ -91,6 +91,21 @@ describe('catalogue', () => {
   });
 });
 
+describe('the minute home and the collections are kept', () => {
+  it.each([
+    { name: 'home', read: (c: ShopClient, fresh: boolean) => c.fetchHome(fresh), operation: 'Home' },
+    { name: 'the collections', read: (c: ShopClient, fresh: boolean) => c.fetchAllCollections(fresh), operation: 'Collections' },
+  ])('$name is read once within it, and again when asked for fresh', async ({ read, operation }) => {
+    const fresh = connect(store);
+    await read(fresh, false);
+    store.resetRequests();
+    await read(fresh, false);
+    expect(store.requests.map((r) => r.operationName)).toEqual([]);
+    await read(fresh, true);
+    expect(store.requests.map((r) => r.operationName)).toEqual([operation]);
+  });
+});
+
 describe('fetchQueryProducts', () => {
   const reversed = (list: readonly string[]) => [...list].reverse();
   const orders: [SortBy, readonly string[]][] = [

@@ -273,10 +273,13 @@ export class ShopClient {
     return `${this.origin}/cart/${numericId(variantId)}:1`;
   }
 
-  /** The collections, kept for a minute: the Home and Categories tabs both ask at start. */
-  fetchAllCollections(): Promise<StoreCollection[]> {
+  /**
+   * The collections, kept for a minute: the Home and Categories tabs both ask at start. `fresh`
+   * (a pull to refresh) asks the store again all the same.
+   */
+  fetchAllCollections(fresh = false): Promise<StoreCollection[]> {
     const now = Date.now();
-    if (this.collections && now - this.collections.at < COLLECTIONS_TTL_MS) return this.collections.value;
+    if (!fresh && this.collections && now - this.collections.at < COLLECTIONS_TTL_MS) return this.collections.value;
     const value = this.walk((after) =>
       this.fitted(PAGE_MAX, (first) => collectionsPage(after, first), (selection) => this.transport.query(selection, 'Collections')),
     ).then(
@@ -291,12 +294,12 @@ export class ShopClient {
 
   /**
    * The collections with their first five best sellers, in one request (more only past 50
-   * collections). Kept for a minute like the collections, which come with it.
+   * collections). Kept for a minute like the collections, which come with it, unless `again`.
    */
-  fetchHome(): Promise<HomeCollection[]> {
+  fetchHome(again = false): Promise<HomeCollection[]> {
     const now = Date.now();
     const fresh = (entry: { at: number } | null) => entry !== null && now - entry.at < COLLECTIONS_TTL_MS;
-    if (fresh(this.home)) return this.home!.value;
+    if (!again && fresh(this.home)) return this.home!.value;
     const value = this.walk((after) =>
       this.fitted(HOME_COLLECTIONS_PAGE, (first) => homeCollections(after, first), (selection) =>
         this.transport.query(selection, 'Home'),
@@ -310,7 +313,7 @@ export class ShopClient {
     value.catch(() => {
       if (this.home?.value === value) this.home = null;
     });
-    if (!fresh(this.collections)) {
+    if (again || !fresh(this.collections)) {
       const collections = value.then((rows) => rows.map((row) => row.collection));
       this.collections = { at: now, value: collections };
       collections.catch(() => {

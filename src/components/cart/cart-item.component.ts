@@ -4,7 +4,7 @@ import { NAVIGATOR, type Navigator } from '../../kernel/navigation';
 import { TOAST, type ToastPort } from '../../platform/ui';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreLineItem } from '../../storefront/records';
-import { CART_CHANGED_BY_STORE, tellCartOutcome } from './cart-outcome';
+import { CART_CHANGED_BY_STORE, cartProblem, offerUndo, tellCartOutcome } from './cart-outcome';
 
 /** The cart's lines with their quantity controls. */
 export class CartItemComponent {
@@ -56,7 +56,9 @@ export class CartItemComponent {
 
   removeItem(line: StoreLineItem): void {
     void this.shopify.removeItemFromCart(line.id).then((outcome) => {
-      if (!this.disposed) void tellCartOutcome(this.toast, outcome, { failed: `${line.title} could not be removed`, warned: CART_CHANGED_BY_STORE });
+      if (this.disposed) return;
+      if (cartProblem(outcome) !== null) void tellCartOutcome(this.toast, outcome, { failed: `${line.title} could not be removed`, warned: CART_CHANGED_BY_STORE });
+      else void offerUndo(this.toast, this.shopify, [line], { done: `${line.title} was removed`, failed: `${line.title} could not be put back` });
     });
   }
 

@@ -1,5 +1,6 @@
 import type { ToastOptions, ToastPort } from '../../platform/ui';
-import type { CartOutcome } from '../../providers/shopify-client.provider';
+import type { CartOutcome, ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import type { StoreLineItem } from '../../storefront/records';
 import { shopperMessage } from '../../storefront/errors';
 
 /** The lead of a warning after a removal: the store removes a line whole, so it warns of the others. */
@@ -28,4 +29,23 @@ export function tellCartOutcome(
     return toast.show({ message: `${lead}: ${problem}`, duration: 3000, position, color: 'danger' });
   }
   return texts.done ? toast.show({ message: texts.done, duration: 1000, position }) : Promise.resolve();
+}
+
+/** How long a removal can be taken back. */
+export const UNDO_MS = 5000;
+
+/**
+ * After lines were removed, tells so with an "Undo" that puts them back through the store, as they
+ * were; how that went is told as any cart change is.
+ */
+export function offerUndo(
+  toast: ToastPort,
+  shopify: Pick<ShopifyClientProvider, 'restoreLines'>,
+  removed: readonly StoreLineItem[],
+  texts: { readonly done: string; readonly failed: string },
+): Promise<void> {
+  const lines = removed.map(({ variantId, quantity }) => ({ variantId, quantity }));
+  const undo = () =>
+    void shopify.restoreLines(lines).then((outcome) => tellCartOutcome(toast, outcome, { failed: texts.failed, warned: CART_CHANGED_BY_STORE }));
+  return toast.show({ message: texts.done, duration: UNDO_MS, action: { text: 'Undo', testId: 'toast-undo', run: undo } });
 }

@@ -40,6 +40,7 @@ function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'brow
     },
     refreshCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: latest, errors: [], warnings: [] })),
     removeItemFromCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: null, errors: [], warnings: [] })),
+    restoreLines: vi.fn(async (): Promise<CartOutcome> => ({ cart: latest, errors: [], warnings: [] })),
     removeItemsFromCart: vi.fn(async (): Promise<CartOutcome> => {
       latest = cartOf([]);
       events.publish(CART_CHANGED);
@@ -49,7 +50,7 @@ function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'brow
   const browser: BrowserPort = { open: vi.fn(async () => undefined), returned: vi.fn(async () => undefined) };
   const toast: ToastPort = { show: vi.fn(async () => undefined) };
   const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
-  const page = new CartPage(browser, navigator, toast, events, {}, shopify, { checkoutMode });
+  const page = new CartPage(browser, navigator, toast, events, {}, shopify, { checkoutMode }, { home: vi.fn(async () => undefined), collections: vi.fn(async () => undefined) });
   const list = new CartItemComponent(undefined, toast, events, shopify);
   page.start();
   list.start();
@@ -74,6 +75,33 @@ describe('CartPage', () => {
     expect(page.amount).toBe(0);
     expect(page.getClass()).toBe('default');
     expect(list.items).toEqual([]);
+  });
+
+  it.each([
+    { name: 'emptying the cart', act: (s: ReturnType<typeof setup>) => s.page.emptyCart(), done: 'Your cart is empty', back: [{ variantId: 'a', quantity: 1 }, { variantId: 'b', quantity: 3 }] },
+    {
+      name: "a line's delete",
+      act: (s: ReturnType<typeof setup>) => (s.list.removeItem(s.list.items[1]), vi.waitFor(() => expect(s.toast.show).toHaveBeenCalled())),
+      done: 'Item b was removed',
+      back: [{ variantId: 'b', quantity: 3 }],
+    },
+  ])('offers to undo $name for five seconds, putting the lines back as they were', async ({ act, done, back }) => {
+    const s = setup([line('a', 1), line('b', 3)]);
+    await act(s);
+    const [[shown]] = vi.mocked(s.toast.show).mock.calls;
+    expect(shown).toMatchObject({ message: done, duration: 5000, action: { text: 'Undo' } });
+    expect(s.shopify.restoreLines).not.toHaveBeenCalled();
+    shown.action!.run();
+    expect(s.shopify.restoreLines).toHaveBeenCalledWith(back);
+  });
+
+  it('tells an undo the store refused', async () => {
+    const s = setup([line('a', 1)]);
+    vi.mocked(s.shopify.restoreLines).mockResolvedValueOnce({ cart: null, errors: [new StorefrontError('network', 'CartLinesAdd', 'no answer')], warnings: [] });
+    await s.page.emptyCart();
+    vi.mocked(s.toast.show).mock.calls[0][0].action!.run();
+    await vi.waitFor(() => expect(s.toast.show).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(s.toast.show).mock.calls[1][0]).toMatchObject({ color: 'danger', message: expect.stringMatching(/^The lines could not be put back: /) });
   });
 
   it('opens the checkout of the cart as it is now, and asks for the cart once the shopper is back', async () => {
@@ -122,7 +150,7 @@ describe('CartItemComponent', () => {
       outcome: { errors: [], warnings: [{ code: 'MERCHANDISE_OUT_OF_STOCK', field: null, message: "The product 'Item b' is already sold out." }] },
       told: "The store changed your cart: The product 'Item b' is already sold out.",
     },
-    { name: 'a removal carried out', outcome: { errors: [], warnings: [] }, told: null },
+    { name: 'a removal carried out', outcome: { errors: [], warnings: [] }, told: 'Item a was removed' },
   ])('tells $name as it was', async ({ outcome, told }) => {
     const { list, shopify, toast } = setup([line('a', 1), line('b', 1)]);
     vi.mocked(shopify.removeItemFromCart).mockResolvedValueOnce({ cart: null, ...outcome });
@@ -131,7 +159,7 @@ describe('CartItemComponent', () => {
     // The list's own handler of the answer runs before this wait ends.
     await vi.mocked(shopify.removeItemFromCart).mock.results[0].value;
     const shown = vi.mocked(toast.show).mock.calls.map(([options]) => options.message);
-    expect(shown).toEqual(told ? [told] : []);
+    expect(shown).toEqual([told]);
   });
 
   it('does nothing on minus at quantity 1', () => {

@@ -3,8 +3,8 @@ import { APP_SETTINGS, type AppSettings } from '../../kernel/settings';
 import { BROWSER, type BrowserPort } from '../../platform/browsers';
 import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
 import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
-import { TOAST, type ToastPort } from '../../platform/ui';
-import { CART_CHANGED_BY_STORE, tellCartOutcome } from '../../components/cart/cart-outcome';
+import { SHOP, TOAST, type ShopPort, type ToastPort } from '../../platform/ui';
+import { CART_CHANGED_BY_STORE, cartProblem, offerUndo, tellCartOutcome } from '../../components/cart/cart-outcome';
 import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import checkoutScreen from '../checkout';
 
@@ -18,6 +18,7 @@ export class CartPage {
     NAV_PARAMS,
     ShopifyClientProvider,
     APP_SETTINGS,
+    SHOP,
   ];
 
   amount = 0;
@@ -34,6 +35,7 @@ export class CartPage {
     readonly navParams: NavParams,
     private readonly shopify: ShopifyClientProvider,
     private readonly settings: Pick<AppSettings, 'checkoutMode'>,
+    private readonly shop: ShopPort,
   ) {}
 
   start(): void {
@@ -62,10 +64,17 @@ export class CartPage {
     this.emptying = true;
     try {
       const outcome = await this.shopify.removeItemsFromCart(lines.map((line) => line.id));
-      if (!this.disposed) await tellCartOutcome(this.toast, outcome, { failed: 'The cart could not be emptied', warned: CART_CHANGED_BY_STORE });
+      if (this.disposed) return;
+      if (cartProblem(outcome) !== null) await tellCartOutcome(this.toast, outcome, { failed: 'The cart could not be emptied', warned: CART_CHANGED_BY_STORE });
+      else await offerUndo(this.toast, this.shopify, lines, { done: 'Your cart is empty', failed: 'The lines could not be put back' });
     } finally {
       this.emptying = false;
     }
+  }
+
+  /** The empty cart's way back to the shop. */
+  keepShopping(): Promise<void> {
+    return this.shop.home();
   }
 
   checkout(): void {

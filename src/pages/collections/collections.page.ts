@@ -51,19 +51,23 @@ export class CollectionsPage {
   }
 
   load(): Promise<void> {
-    return this.list.run(
-      () => withIndicator(this.loadingIndicator, this.fetched()),
-      ({ collections, kept }) => {
-        this.offline = kept;
-        this.collections = collections;
-      },
-    );
+    return this.list.run(() => withIndicator(this.loadingIndicator, this.fetched(false)), (answer) => this.show(answer));
+  }
+
+  /** A pull to refresh: the store is asked again; the list on screen stays if that fails. */
+  refresh(): Promise<void> {
+    return this.list.run(() => this.fetched(true), (answer) => this.show(answer));
+  }
+
+  private show({ collections, kept }: { collections: StoreCollection[]; kept: boolean }): void {
+    this.offline = kept;
+    this.collections = collections;
   }
 
   /** The store's collections; out of reach, the ones last seen on this device if there are any. */
-  private async fetched(): Promise<{ collections: StoreCollection[]; kept: boolean }> {
+  private async fetched(fresh: boolean): Promise<{ collections: StoreCollection[]; kept: boolean }> {
     try {
-      return { collections: await this.shopify.getCollections(), kept: false };
+      return { collections: await this.shopify.getCollections(fresh), kept: false };
     } catch (error) {
       if (!(error instanceof StorefrontError && error.kind === 'network')) throw error;
       const kept = await this.shopify.getKeptCollections();

@@ -41,7 +41,7 @@ function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptH
     onOnline: (handler) => (online.add(handler), () => online.delete(handler)),
   };
   const page = new HomePage(nav, new MittEventBus(), loading, shopify, {} as MenuPort, connectivity);
-  return { page, shopify, nav, hidden, fail, backOnline: () => online.forEach((h) => h()), online };
+  return { page, shopify, nav, hidden, loading, fail, backOnline: () => online.forEach((h) => h()), online };
 }
 
 describe('HomePage', () => {
@@ -71,6 +71,20 @@ describe('HomePage', () => {
     await page.load();
     expect(page.error).toBe('');
     expect(page.pages).toHaveLength(2);
+  });
+
+  it('asks the store again on a pull, without the spinner, and keeps the rows when that fails', async () => {
+    const { page, fail, shopify, loading } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await page.start();
+    fail.rows = true;
+    await page.refresh();
+    expect([page.error, page.pages.length]).toEqual(['The store could not answer. Please try again.', 2]);
+    fail.rows = false;
+    await page.refresh();
+    expect(page.error).toBe('');
+    expect(vi.mocked(shopify.getHome).mock.calls).toEqual([[false], [true], [true]]);
+    expect(loading.present).toHaveBeenCalledOnce();
   });
 
   it('drops an answer that arrives after the screen is gone', async () => {

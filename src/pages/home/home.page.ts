@@ -7,6 +7,7 @@ import { LOADING, MENU, type LoadingPort, type MenuPort } from '../../platform/u
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
+import type { HomeCollection } from '../../storefront/service';
 import oneProductScreen from '../one-product';
 import productListScreen from '../product-list';
 
@@ -61,20 +62,27 @@ export class HomePage {
 
   /** The collections with their best sellers come in one round trip, asked for at start. */
   load(): Promise<void> {
-    return this.home.run(
-      () => withIndicator(this.loadingIndicator, this.rows()),
-      ({ rows, kept }) => {
-        this.offline = kept;
-        this.collections = rows.map((r) => r.collection).filter((c) => c.attrs.image !== null);
-        this.pages = rows.map(({ collection, products }): HomeRow => ({ title: collection.attrs.title, products, collection }));
-      },
-    );
+    return this.home.run(() => withIndicator(this.loadingIndicator, this.rows(false)), (answer) => this.show(answer));
+  }
+
+  /**
+   * A pull to refresh: the store is asked again rather than the last minute's answer taken (the
+   * refresher shows the wait). What is on screen stays if that fails, with the message.
+   */
+  refresh(): Promise<void> {
+    return this.home.run(() => this.rows(true), (answer) => this.show(answer));
+  }
+
+  private show({ rows, kept }: { rows: HomeCollection[]; kept: boolean }): void {
+    this.offline = kept;
+    this.collections = rows.map((r) => r.collection).filter((c) => c.attrs.image !== null);
+    this.pages = rows.map(({ collection, products }): HomeRow => ({ title: collection.attrs.title, products, collection }));
   }
 
   /** The store's rows; out of reach, the ones last seen on this device if there are any. */
-  private async rows(): Promise<{ rows: Awaited<ReturnType<ShopifyClientProvider['getHome']>>; kept: boolean }> {
+  private async rows(fresh: boolean): Promise<{ rows: HomeCollection[]; kept: boolean }> {
     try {
-      return { rows: await this.shopify.getHome(), kept: false };
+      return { rows: await this.shopify.getHome(fresh), kept: false };
     } catch (error) {
       if (!(error instanceof StorefrontError && error.kind === 'network')) throw error;
       const kept = await this.shopify.getKeptHome();

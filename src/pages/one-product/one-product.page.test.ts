@@ -60,9 +60,10 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
     { name: 'Color', values: ['Red', 'Blue'] },
     { name: 'Size', values: ['S', 'M'] },
   ]);
-  const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}), loading);
+  const haptics = { tap: vi.fn() };
+  const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}), loading, haptics);
   page.start();
-  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share, nav, item, waiting };
+  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share, nav, item, waiting, haptics };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -214,6 +215,16 @@ describe('OneProductPage', () => {
     expect(toasts).toHaveLength(1);
     expect(toasts[0].message).toContain(told);
     expect(waiting).toEqual({ shown: 1, hidden: 1 });
+  });
+
+  it('taps in the hand for an addition and a heart, not for the rest', () => {
+    const { page, haptics } = screen();
+    page.choose(0, 'Blue');
+    page.shareShare();
+    expect(haptics.tap).not.toHaveBeenCalled();
+    page.addToCart();
+    page.addToWishlist();
+    expect(haptics.tap).toHaveBeenCalledTimes(2);
   });
 
   it('buys the shown variant alone and shares the product page', () => {

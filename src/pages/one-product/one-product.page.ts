@@ -1,4 +1,5 @@
 import type { Inject } from '../../kernel/injector';
+import { HAPTICS, type HapticsPort } from '../../platform/haptics';
 import { APP_SETTINGS, storefrontOrigin, type AppSettings } from '../../kernel/settings';
 import { SHARE, THEMEABLE_BROWSER, type SharePort, type ThemeableBrowserPort, type ThemeOptions } from '../../platform/browsers';
 import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
@@ -60,6 +61,7 @@ export class OneProductPage {
     REALTIME_DATABASE,
     APP_SETTINGS,
     LOADING,
+    HAPTICS,
   ];
 
   favouriteColor = HEART_OFF;
@@ -95,6 +97,7 @@ export class OneProductPage {
     private readonly db: RealtimeDatabase,
     settings: AppSettings,
     private readonly loading: LoadingPort,
+    private readonly haptics: HapticsPort,
   ) {
     const item = navParams.item;
     if (!item) throw new Error('The product screen needs a product under "item"');
@@ -194,6 +197,7 @@ export class OneProductPage {
    * has left the screen: the message names the product.
    */
   addToCart(): void {
+    this.haptics.tap();
     const variant = this.currentProduct;
     if (this.adding++ === 0 && !this.disposed) this.hideWaiting = this.loading.present().catch(() => null);
     void this.shopify.addToCart(variant).then((outcome) => {
@@ -215,6 +219,7 @@ export class OneProductPage {
   }
 
   addToWishlist(): void {
+    this.haptics.tap();
     this.favouriteColor = HEART_ON;
     this.id = this.currentProduct.productId;
     this.wishlist.setWishlist(this.id);

@@ -180,6 +180,29 @@ describe('ProductListPage', () => {
     expect(page.allItems.map((p) => p.id)).toEqual(['3', '2']);
   });
 
+  it('asks for the list as chosen again on a pull, keeping the tiles when that fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, calls } = screen();
+    const started = page.start();
+    calls[0].resolve(all);
+    await started;
+    const chosen = chooseSort(page, 'title-ascending');
+    calls[1].resolve([all[1], all[2], all[0]]);
+    await chosen;
+
+    const failed = page.refresh();
+    calls[2].onPage?.([all[1]]);
+    calls[2].reject(new StorefrontError('http', 'CollectionProducts', '502', { status: 502 }));
+    await failed;
+    expect(calls[2].args).toEqual(['query', '7', 'title-ascending', '']);
+    expect([page.error, page.allItems.map((p) => p.id)]).toEqual(['The store could not answer. Please try again.', ['1', '2', '3']]);
+
+    const pulled = page.refresh();
+    calls[3].resolve([all[1], all[2]]);
+    await pulled;
+    expect([page.error, page.allItems.map((p) => p.id)]).toEqual(['', ['1', '2']]);
+  });
+
   it('drops answers after the screen is gone and opens a product with it under "item"', async () => {
     const { page, calls, navigator } = screen();
     const started = page.start();

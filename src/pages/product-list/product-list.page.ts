@@ -49,6 +49,8 @@ export function onVariantInRange(product: StoreProduct, price: PriceRange): Stor
   return { ...product, selectedVariant: variant, selections };
 }
 
+type ListRequest = (collectionId: string, onPage: (soFar: StoreProduct[]) => void) => Promise<StoreProduct[]>;
+
 /** One collection's products as a grid, narrowed by a tag and put in a chosen order. */
 export class ProductListPage {
   static readonly inject: Inject<typeof ProductListPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
@@ -65,6 +67,8 @@ export class ProductListPage {
   /** Only the newest choice may fill the grid; older answers are dropped. */
   readonly list = new Latest('Products');
   private readonly collection: StoreCollection | null;
+  /** How the list on screen was asked for, for a pull to refresh. */
+  private shown: { readonly tag: string; readonly request: ListRequest } | null = null;
 
   constructor(
     private readonly navigator: Navigator,
@@ -144,23 +148,34 @@ export class ProductListPage {
     return this.navigator.push(oneProductScreen, { item: product });
   }
 
-  private fill(
-    tag: string,
-    request: (collectionId: string, onPage: (soFar: StoreProduct[]) => void) => Promise<StoreProduct[]>,
-  ): Promise<void> {
+  /** A pull to refresh: the list as chosen is asked for again; the tiles on screen stay if that fails. */
+  refresh(): Promise<void> {
+    const { collection, shown } = this;
+    if (!collection || !shown) return Promise.resolve();
+    // The answer replaces the grid whole: a first page would shrink it while the rest is read.
+    return this.list.run(
+      () => shown.request(collection.id, () => undefined),
+      (products) => this.show(shown.tag, products),
+    );
+  }
+
+  private show(tag: string, products: StoreProduct[]): void {
+    this.allItems = products;
+    // An unrestricted answer holds every product, so every tag.
+    if (tag === '' && !this.priceFiltered) this.tags = tagsOf(products);
+  }
+
+  private fill(tag: string, request: ListRequest): Promise<void> {
     const collection = this.collection;
     if (!collection) return Promise.resolve();
+    this.shown = { tag, request };
     return this.list.run(
       // A long list shows its first tiles while the rest is read; a newer choice ends the reading.
       (signal) =>
         request(collection.id, (soFar) => {
           if (!signal.aborted) this.allItems = soFar;
         }),
-      (products) => {
-        this.allItems = products;
-        // An unrestricted answer holds every product, so every tag.
-        if (tag === '' && !this.priceFiltered) this.tags = tagsOf(products);
-      },
+      (products) => this.show(tag, products),
       // An old grid under new choices would mislead; show only the message.
       () => (this.allItems = []),
     );

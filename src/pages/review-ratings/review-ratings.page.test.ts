@@ -5,6 +5,7 @@ import type { GlobalsProvider } from '../../providers/globals.provider';
 import { fake } from '../../testing/fake';
 import { FakeAuth, FakeDatabase } from '../../testing/fake-firebase';
 import { product, variant } from '../../testing/fixtures';
+import loginScreen from '../login';
 import writeReviewScreen from '../write-review';
 import { LOAD_PATIENCE_MS, readReview, REVIEWS_MESSAGES, ReviewRatingsPage, reviewList } from './review-ratings.page';
 
@@ -60,13 +61,44 @@ describe('reviewList', () => {
 });
 
 describe('ReviewRatingsPage', () => {
+  it.each([
+    { name: 'brings what changed unheard', arrange: (): void => undefined, during: (): void => undefined, keys: ['ben', 'ada'], error: '' },
+    {
+      name: 'that fails keeps the list and says so',
+      arrange: (db: FakeDatabase): void => void (db.answers = false),
+      during: (db: FakeDatabase): void => db.failWatchers(new Error('permission denied')),
+      keys: ['ada'],
+      error: REVIEWS_MESSAGES.failed,
+    },
+    { name: 'that takes too long keeps the list and says so', arrange: (db: FakeDatabase): void => void (db.answers = false), during: (): void => undefined, keys: ['ada'], error: REVIEWS_MESSAGES.slow },
+  ])('a pull to refresh $name', async ({ arrange, during, keys, error }) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, db } = screen();
+    db.set('reviews/100', { ada: stored(4, MAY_1) });
+    page.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // Changed where no watcher hears it: only listening afresh brings it.
+    (db.tree.reviews as Record<string, unknown>)['100'] = { ada: stored(4, MAY_1), ben: stored(2, MAY_9) };
+    arrange(db);
+    const pulled = page.refresh();
+    during(db);
+    await vi.advanceTimersByTimeAsync(LOAD_PATIENCE_MS);
+    await pulled;
+    expect([page.allReviews.map((r) => r.key), page.error, db.watching]).toEqual([keys, error, 1]);
+  });
+
   it('offers writing a review exactly while a shopper is signed in', async () => {
     const { page, auth, nav, item } = screen();
     page.start();
+    expect(page.userKnown).toBe(false);
     await settle();
-    expect(page.canRate).toBe(false);
+    expect([page.canRate, page.userKnown]).toEqual([false, true]);
     page.writeReview();
     expect(nav.push).not.toHaveBeenCalled();
+    page.signIn();
+    expect(nav.push).toHaveBeenCalledWith(loginScreen);
+    vi.mocked(nav.push).mockClear();
 
     auth.signIn('ada');
     expect(page.canRate).toBe(true);

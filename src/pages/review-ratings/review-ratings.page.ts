@@ -4,6 +4,7 @@ import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../ker
 import { GlobalsProvider } from '../../providers/globals.provider';
 import { PRODUCT_ID, REVIEW_LIMITS, type StoredReview } from '../../providers/review-store';
 import type { StoreProduct } from '../../storefront/records';
+import loginScreen from '../login';
 import writeReviewScreen from '../write-review';
 
 /** A review as its card shows it. */
@@ -70,10 +71,13 @@ export class ReviewRatingsPage {
 
   allReviews: Review[] = [];
   canRate = false;
+  /** Set once Auth has told who is signed in: a shopper is not asked to sign in meanwhile. */
+  userKnown = false;
   loading = false;
   error = '';
   readonly product: StoreProduct;
   private stops: (() => void)[] = [];
+  private stopWatch: (() => void) | null = null;
   private patience: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
@@ -95,9 +99,12 @@ export class ReviewRatingsPage {
 
   start(): void {
     this.canRate = this.auth.currentUser !== null;
+    this.userKnown = this.canRate;
     this.stops.push(
       this.auth.onAuthStateChanged((user) => {
-        if (!this.disposed) this.canRate = user !== null;
+        if (this.disposed) return;
+        this.canRate = user !== null;
+        this.userKnown = true;
       }),
     );
     if (!PRODUCT_ID.test(this.productId)) {
@@ -108,21 +115,46 @@ export class ReviewRatingsPage {
     this.patience = setTimeout(() => {
       if (this.loading && !this.disposed) this.error = REVIEWS_MESSAGES.slow;
     }, LOAD_PATIENCE_MS);
-    this.stops.push(
-      this.db.watch<Record<string, unknown>>(
+    void this.watchReviews();
+  }
+
+  /**
+   * A pull to refresh: the reviews are listened to afresh, so the database sends them again (a
+   * second read while listening would be answered from the copy the listening keeps). The list
+   * on screen stays if that fails or takes too long, with the message.
+   */
+  refresh(): Promise<void> {
+    if (!PRODUCT_ID.test(this.productId)) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        if (!this.disposed) this.error = REVIEWS_MESSAGES.slow;
+        resolve();
+      }, LOAD_PATIENCE_MS);
+    });
+    return Promise.race([this.watchReviews(), late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Listens to the product's reviews (anew); settles at the first answer or failure. */
+  private watchReviews(): Promise<void> {
+    this.stopWatch?.();
+    return new Promise((settled) => {
+      this.stopWatch = this.db.watch<Record<string, unknown>>(
         `reviews/${this.productId}`,
         (stored) => {
           if (this.disposed) return;
           this.allReviews = reviewList(stored);
           this.loaded('');
+          settled();
         },
         (error) => {
           if (this.disposed) return;
           console.warn('Reviews could not be read:', error);
           this.loaded(REVIEWS_MESSAGES.failed);
+          settled();
         },
-      ),
-    );
+      );
+    });
   }
 
   private loaded(error: string): void {
@@ -136,6 +168,13 @@ export class ReviewRatingsPage {
     clearTimeout(this.patience);
     this.stops.forEach((stop) => stop());
     this.stops = [];
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
+
+  /** A guest is told that signing in lets them write one; this opens sign-in. */
+  signIn(): void {
+    if (!this.canRate) void this.navigator.push(loginScreen);
   }
 
   writeReview(): void {

@@ -29,7 +29,7 @@ function screen() {
       new Promise<StoreProduct[]>((resolve, reject) => calls.push({ text, signal, resolve, reject })),
   });
   const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
-  const page = new SearchPage(navigator, new MittEventBus(), {}, shopify);
+  const page = new SearchPage(navigator, new MittEventBus(), {}, shopify, { home: vi.fn(async () => undefined), collections: vi.fn(async () => undefined) });
   /** Types the whole text as the search bar reports it after a keystroke. */
   const type = (value: string) => page.getItems({ detail: { value } });
   return { page, calls, navigator, type };

@@ -2,6 +2,7 @@ import type { Inject } from '../../kernel/injector';
 import { Latest } from '../../storefront/latest';
 import { EVENT_BUS, type EventBus } from '../../platform/events';
 import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { SHOP, type ShopPort } from '../../platform/ui';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';
 import oneProductScreen from '../one-product';
@@ -24,7 +25,7 @@ function textOf(event: SearchInputEvent): string {
 
 /** Products whose titles match what the shopper types. */
 export class SearchPage {
-  static readonly inject: Inject<typeof SearchPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
+  static readonly inject: Inject<typeof SearchPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider, SHOP];
 
   allItems: StoreProduct[] = [];
   /** The text the tiles are for. */
@@ -40,6 +41,7 @@ export class SearchPage {
     readonly events: EventBus,
     readonly navParams: NavParams,
     private readonly shopify: ShopifyClientProvider,
+    private readonly shop: ShopPort,
   ) {}
 
   /** While the text waits for the typing to pause, and while the store is asked. */
@@ -87,6 +89,11 @@ export class SearchPage {
 
   getClass(): 'default' | 'nodefault' {
     return this.allItems.length === 0 ? 'default' : 'nodefault';
+  }
+
+  /** After a search with no match, the way to the collections. */
+  browseCollections(): Promise<void> {
+    return this.shop.collections();
   }
 
   openProduct(product: StoreProduct): Promise<void> {

@@ -9,6 +9,7 @@ import type { OpenArgs, Screen } from '../../kernel/navigation';
 
 /** Home, the middle tab, is where the shop starts. */
 export const HOME = 1;
+export const CATEGORIES = 0;
 
 export interface TabSpec {
   readonly title: string;

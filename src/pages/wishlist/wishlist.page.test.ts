@@ -46,7 +46,7 @@ function screen(stored: string[] | undefined, catalogue: readonly string[] = ['1
       new Promise<(StoreProduct | null)[]>((resolve, reject) => fetches.push({ ids, resolve, reject })),
   });
   const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
-  const page = new WishlistPage(navigator, events, {}, wishlist, shopify);
+  const page = new WishlistPage(navigator, events, {}, wishlist, shopify, { home: vi.fn(async () => undefined), collections: vi.fn(async () => undefined) });
   /** Answers a fetch the way the store would: null for ids it does not have. */
   const answer = (index: number) => fetches[index].resolve(fetches[index].ids.map((id) => (catalogue.includes(id) ? item(id) : null)));
   /** Waits until the wishlist store has run everything queued so far, and one round more. */

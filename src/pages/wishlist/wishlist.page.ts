@@ -2,6 +2,7 @@ import type { Inject } from '../../kernel/injector';
 import { Latest } from '../../storefront/latest';
 import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
 import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { SHOP, type ShopPort } from '../../platform/ui';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';
@@ -9,7 +10,7 @@ import oneProductScreen from '../one-product';
 
 /** The Wishlist tab: one card per hearted product, in the order they were hearted. */
 export class WishlistPage {
-  static readonly inject: Inject<typeof WishlistPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, LocalstorageProvider, ShopifyClientProvider];
+  static readonly inject: Inject<typeof WishlistPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, LocalstorageProvider, ShopifyClientProvider, SHOP];
 
   products: StoreProduct[] = [];
   readonly animateClass: readonly string[] = ['animated', 'fade-in-up'];
@@ -22,6 +23,7 @@ export class WishlistPage {
     readonly navParams: NavParams,
     private readonly wishlist: LocalstorageProvider,
     private readonly shopify: ShopifyClientProvider,
+    private readonly shop: ShopPort,
   ) {}
 
   start(): Promise<void> {
@@ -65,8 +67,18 @@ export class WishlistPage {
     );
   }
 
+  /** A pull to refresh: the products are asked for again; the cards stay if that fails. */
+  refresh(): Promise<void> {
+    return this.load();
+  }
+
   getClass(): 'default' | 'nodefault' {
     return this.products.length === 0 ? 'default' : 'nodefault';
+  }
+
+  /** The empty wishlist's way back to the shop. */
+  keepShopping(): Promise<void> {
+    return this.shop.home();
   }
 
   openProduct(product: StoreProduct): Promise<void> {
