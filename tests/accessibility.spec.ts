@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { AccountPages, expect, FIXTURE, openProductBySearch, ReviewScreens, ShopApp, test } from './support/app';
 import { audit } from './support/axe';
@@ -520,4 +520,51 @@ test.describe('product pictures by keyboard', () => {
       await expect(picture).toBeFocused();
     });
   }
+});
+
+test.describe('focus follows the screen', () => {
+  // Each row opens a screen by keyboard from a control of Home, checks the new screen's title has
+  // focus, goes back, and checks focus is on the control again.
+  const OPENED: { name: string; opener: (page: Page) => Locator; title: (page: Page) => Locator }[] = [
+    {
+      name: 'a product from its card',
+      opener: (page) => page.getByTestId('home').locator(`[data-testid="product-card"][data-handle="${FIXTURE.threeOptions}"]`).first(),
+      title: (page) => page.getByTestId('product-title').last(),
+    },
+    { name: 'the cart from its button', opener: (page) => page.getByTestId('cart-button'), title: (page) => page.getByRole('heading', { name: 'My Cart' }) },
+    { name: 'search from its button', opener: (page) => page.getByTestId('search-button'), title: (page) => page.getByRole('heading', { name: 'Search' }) },
+  ];
+  for (const { name, opener, title } of OPENED) {
+    test(`${name}: focus on its title, and back on the control after back`, async ({ page }) => {
+      const app = new ShopApp(page);
+      await app.open();
+      await opener(page).focus();
+      await page.keyboard.press('Enter');
+      await expect(title(page)).toBeFocused();
+      await expect(title(page)).toHaveRole('heading');
+      await app.settled();
+      await page.locator('[data-testid="back-button"]:visible').last().locator('button').focus();
+      await page.keyboard.press('Enter');
+      await expect(opener(page)).toBeFocused();
+    });
+  }
+
+  test('the sign-in screen takes focus on its heading; the menu gives it back to its button on Escape', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    const menuButton = page.locator('[data-testid="menu-button"]:visible').first();
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    // Open, the menu holds focus, so Escape reaches it.
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect(menuButton).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await page.getByTestId('menu-sign-in').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeFocused();
+  });
 });
