@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { AccountPages, expect, FIXTURE, openProductBySearch, ReviewScreens, ShopApp, test } from './support/app';
+import { AccountPages, expect, FIXTURE, GRAPHQL, openProductBySearch, ReviewScreens, ShopApp, test } from './support/app';
 import { audit } from './support/axe';
 import { Shopper } from './support/shopper';
 import { TEST_FRAME_APP_PORT } from './support/ports';
@@ -25,6 +25,11 @@ interface ScreenState {
   readonly serviceWorker?: boolean;
   /** Brings the app from its home screen to the state; may give back how to let go of it after the audit. */
   readonly reach: (screen: Screen) => Promise<void | (() => Promise<void>)>;
+  /**
+   * The store cannot be reached from the first request on, but for carts and the query named here;
+   * the app is then not waited for on Home.
+   */
+  readonly storeDown?: { readonly keep?: string };
   /** Controls (test ids) that must offer a tap target of at least 44 by 44 CSS pixels. */
   readonly targets?: readonly string[];
 }
@@ -97,6 +102,34 @@ async function fromMenu({ app }: Screen, testId: string): Promise<void> {
 
 async function openLogin({ accounts }: Screen): Promise<void> {
   await accounts.openLogin();
+}
+
+/**
+ * The store stops answering this page's queries (carts and the `keep` query still go through), as
+ * when it cannot be reached; the refused requests are what such a state is about.
+ */
+async function storeDown(page: Page, keep?: string): Promise<void> {
+  await page.route(GRAPHQL, (route) => {
+    const body = route.request().postData() ?? '';
+    const through = body.includes('mutation') || (keep !== undefined && new RegExp(`query ${keep}\\b`).test(body));
+    return through ? route.continue() : route.abort('connectionrefused');
+  });
+}
+
+/** What a state with the store down gives back: its refused requests are what it is about. */
+function refusalsExpected({ errors }: Screen): () => Promise<void> {
+  return async () => {
+    errors.length = 0;
+  };
+}
+
+/** The screen's message is announced, and its "Try again" is a named button a keyboard reaches. */
+async function expectRetry({ page }: Screen, screen: string): Promise<void> {
+  const box = page.getByTestId(`${screen}-error`).last();
+  await expect(box.getByRole('status')).toContainText('cannot be reached');
+  const retry = box.getByRole('button', { name: 'Try again' });
+  await retry.focus();
+  await expect(retry).toBeFocused();
 }
 
 // Every screen and overlay state; a new screen is one more row.
@@ -244,6 +277,37 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'home, store down',
+    targets: ['home-retry'],
+    storeDown: {},
+    reach: async (screen) => {
+      await expectRetry(screen, 'home');
+      return refusalsExpected(screen);
+    },
+  },
+  {
+    name: 'categories, store down',
+    targets: ['collections-retry'],
+    storeDown: {},
+    reach: async (screen) => {
+      await expect(screen.page.getByTestId('home-error')).toBeVisible();
+      await screen.page.getByTestId('tab-categories').click();
+      await expectRetry(screen, 'collections');
+      return refusalsExpected(screen);
+    },
+  },
+  {
+    name: 'product list, store down',
+    targets: ['product-list-retry'],
+    storeDown: { keep: 'Home' },
+    reach: async (screen) => {
+      await screen.app.home.getByTestId('see-all').first().click();
+      await screen.app.settled();
+      await expectRetry(screen, 'product-list');
+      return refusalsExpected(screen);
+    },
+  },
+  {
     name: 'side menu, guest',
     targets: ['menu-sign-in', 'menu-shop', 'menu-cart', 'menu-feedback', 'menu-contact', 'menu-privacy'],
     reach: async ({ accounts }) => {
@@ -312,6 +376,10 @@ const STATES: ScreenState[] = [
       await screen.page.getByTestId('login-forgot').click();
       await expect(screen.accounts.screen('reset')).toBeVisible();
       await screen.accounts.settled();
+      // Its text keeps the side margins of the other screens.
+      const text = await screen.page.getByTestId('reset-explain').boundingBox();
+      const width = screen.page.viewportSize()!.width;
+      expect([text!.x, width - text!.x - text!.width].map(Math.round)).toEqual([16, 16]);
     },
   },
   {
@@ -398,6 +466,47 @@ async function smallTargets(page: Page, testIds: readonly string[]): Promise<str
   return small;
 }
 
+/**
+ * Every control a shopper can tap or reach by keyboard, on screen or overlay, that offers less
+ * than 44 by 44 CSS pixels, with its size. An Ionic element's inner parts count with their host.
+ */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROL = [
+      'a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea', 'summary',
+      '[role="button"]', '[role="link"]', '[role="tab"]', '[role="radio"]', '[role="checkbox"]', '[role="switch"]',
+      '[role="slider"]', '[role="option"]', '[role="menuitem"]', '[tabindex]:not([tabindex="-1"])',
+      'ion-button', 'ion-menu-button', 'ion-input', 'ion-textarea', 'ion-select', 'ion-checkbox', 'ion-toggle',
+      'ion-radio', 'ion-fab-button', 'ion-chip', 'ion-item[button]', 'ion-item[href]',
+    ].join(',');
+    /** The element's parent, across a shadow root's boundary. */
+    const up = (element: Element): Element | null => element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+    const within = (element: Element, test: (e: Element) => boolean): boolean => {
+      for (let e = up(element); e; e = up(e)) if (test(e)) return true;
+      return false;
+    };
+    const name = (element: Element): string =>
+      element.getAttribute('data-testid') ??
+      `${element.localName}${element.getAttribute('aria-label') ? ` "${element.getAttribute('aria-label')}"` : ''}${element.textContent?.trim() ? ` "${element.textContent.trim().slice(0, 30)}"` : ''}${element.className && typeof element.className === 'string' ? `.${element.className.split(' ')[0]}` : ''}`;
+    const small: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!element.matches(CONTROL)) continue;
+        // Screens beneath the top one and hidden parts take no taps.
+        if (element.closest('[inert]') || within(element, (e) => e.hasAttribute('inert'))) continue;
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        if (within(element, (e) => e.matches(CONTROL))) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.width < 44 || box.height < 44) small.push(`${name(element)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    };
+    visit(document);
+    return small;
+  });
+}
+
 test.describe('accessibility: no critical or serious axe findings', () => {
   test.beforeAll(async () => {
     const seeder = await Shopper.create();
@@ -415,7 +524,9 @@ test.describe('accessibility: no critical or serious axe findings', () => {
         try {
           await shopper?.signInOn(page);
           const screen: Screen = { page, app: new ShopApp(page), accounts: new AccountPages(page), shopper, errors };
-          await screen.app.open();
+          if (state.storeDown) await storeDown(page, state.storeDown.keep);
+          if (state.storeDown && state.storeDown.keep !== 'Home') await page.goto('/');
+          else await screen.app.open();
           const letGo = await state.reach(screen);
           await still(page);
           // A phone has no pointer resting on what was last tapped.
@@ -423,7 +534,7 @@ test.describe('accessibility: no critical or serious axe findings', () => {
           const { counts, blocking, findings, passed } = await audit(page);
           test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
           await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
-          const small = await smallTargets(page, state.targets ?? []);
+          const small = [...(await smallTargets(page, state.targets ?? [])), ...(await smallControls(page))];
           await letGo?.();
           expect(blocking, JSON.stringify(blocking, null, 2)).toEqual([]);
           // One main landmark: screens beneath the top one, off-screen tabs and overlays add none.
@@ -520,4 +631,51 @@ test.describe('product pictures by keyboard', () => {
       await expect(picture).toBeFocused();
     });
   }
+});
+
+test.describe('focus follows the screen', () => {
+  // Each row opens a screen by keyboard from a control of Home, checks the new screen's title has
+  // focus, goes back, and checks focus is on the control again.
+  const OPENED: { name: string; opener: (page: Page) => Locator; title: (page: Page) => Locator }[] = [
+    {
+      name: 'a product from its card',
+      opener: (page) => page.getByTestId('home').locator(`[data-testid="product-card"][data-handle="${FIXTURE.threeOptions}"]`).first(),
+      title: (page) => page.getByTestId('product-title').last(),
+    },
+    { name: 'the cart from its button', opener: (page) => page.getByTestId('cart-button'), title: (page) => page.getByRole('heading', { name: 'My Cart' }) },
+    { name: 'search from its button', opener: (page) => page.getByTestId('search-button'), title: (page) => page.getByRole('heading', { name: 'Search' }) },
+  ];
+  for (const { name, opener, title } of OPENED) {
+    test(`${name}: focus on its title, and back on the control after back`, async ({ page }) => {
+      const app = new ShopApp(page);
+      await app.open();
+      await opener(page).focus();
+      await page.keyboard.press('Enter');
+      await expect(title(page)).toBeFocused();
+      await expect(title(page)).toHaveRole('heading');
+      await app.settled();
+      await page.locator('[data-testid="back-button"]:visible').last().locator('button').focus();
+      await page.keyboard.press('Enter');
+      await expect(opener(page)).toBeFocused();
+    });
+  }
+
+  test('the sign-in screen takes focus on its heading; the menu gives it back to its button on Escape', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    const menuButton = page.locator('[data-testid="menu-button"]:visible').first();
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    // Open, the menu holds focus, so Escape reaches it.
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect(menuButton).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toBeFocused();
+    await page.getByTestId('menu-sign-in').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeFocused();
+  });
 });
