@@ -2,6 +2,7 @@ import type { Inject } from '../../kernel/injector';
 import { Latest } from '../../storefront/latest';
 import { EVENT_BUS, type EventBus } from '../../platform/events';
 import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
+import { RECENT_SEARCHES, type RecentList } from '../../providers/recent-list';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';
 import oneProductScreen from '../one-product';
@@ -22,9 +23,9 @@ function textOf(event: SearchInputEvent): string {
   return typeof target?.value === 'string' ? target.value : '';
 }
 
-/** Products whose titles match what the shopper types. */
+/** Products whose titles match what the shopper types, and the searches made before. */
 export class SearchPage {
-  static readonly inject: Inject<typeof SearchPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider];
+  static readonly inject: Inject<typeof SearchPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider, RECENT_SEARCHES];
 
   allItems: StoreProduct[] = [];
   /** The text the tiles are for. */
@@ -33,6 +34,10 @@ export class SearchPage {
   noMatch = false;
   /** The store's answer for the newest text only. */
   readonly results = new Latest('Search');
+  /** Texts searched for before, newest first; shown while the box is empty. */
+  recent: string[] = [];
+  /** The text whose tiles are showing, once the store found something for it. */
+  private found: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -40,7 +45,16 @@ export class SearchPage {
     readonly events: EventBus,
     readonly navParams: NavParams,
     private readonly shopify: ShopifyClientProvider,
+    private readonly recentSearches: RecentList,
   ) {}
+
+  start(): Promise<void> {
+    return this.readRecent();
+  }
+
+  get showsRecent(): boolean {
+    return this.text.trim() === '' && this.recent.length > 0;
+  }
 
   /** While the text waits for the typing to pause, and while the store is asked. */
   get searching(): boolean {
@@ -52,6 +66,7 @@ export class SearchPage {
   }
 
   dispose(): void {
+    void this.remember();
     this.cancel();
   }
 
@@ -61,7 +76,10 @@ export class SearchPage {
     this.results.error = '';
     this.noMatch = false;
     if (this.text.trim() === '') {
+      // Cleared after its tiles were seen: that search counts.
+      void this.remember();
       this.allItems = [];
+      this.found = null;
       return;
     }
     this.timer = setTimeout(() => {
@@ -80,9 +98,37 @@ export class SearchPage {
       (products) => {
         this.allItems = products;
         this.noMatch = products.length === 0;
+        this.found = products.length ? text : null;
       },
-      () => (this.allItems = []),
+      () => {
+        this.allItems = [];
+        this.found = null;
+      },
     );
+  }
+
+  /** The search key: the text whose tiles are showing counts as a search. */
+  submit(): Promise<void> {
+    return this.remember();
+  }
+
+  /** A recent search tapped: it is searched for again at once. */
+  searchAgain(text: string): Promise<void> {
+    this.cancel();
+    this.text = text;
+    this.results.error = '';
+    this.noMatch = false;
+    return this.search();
+  }
+
+  async forget(text: string): Promise<void> {
+    await this.recentSearches.remove(text);
+    await this.readRecent();
+  }
+
+  async clearRecent(): Promise<void> {
+    await this.recentSearches.clear();
+    await this.readRecent();
   }
 
   getClass(): 'default' | 'nodefault' {
@@ -90,7 +136,23 @@ export class SearchPage {
   }
 
   openProduct(product: StoreProduct): Promise<void> {
+    void this.remember();
     return this.navigator.push(oneProductScreen, { item: product });
+  }
+
+  /**
+   * A text counts as a search once the shopper acts on what it found (opens a tile, presses search,
+   * clears the box or leaves), so the words typed on the way there are not kept.
+   */
+  private async remember(): Promise<void> {
+    const text = this.found;
+    if (text === null) return;
+    await this.recentSearches.add(text);
+    await this.readRecent();
+  }
+
+  private async readRecent(): Promise<void> {
+    this.recent = await this.recentSearches.entries();
   }
 
   /** Drops the waiting keystroke and any answer still on its way. */
