@@ -10,6 +10,7 @@ import type { StoreProduct } from '../../storefront/records';
 import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import oneProductScreen from '../one-product';
+import { RecentSearchesPanel } from './recent-panel';
 import { SEARCH_DELAY_MS, SearchPage } from './search.page';
 
 const item = (id: string, title: string): StoreProduct => {
@@ -171,7 +172,6 @@ describe('SearchPage, recent searches', () => {
     { name: 'the screen is left', act: (s: ReturnType<typeof screen>) => s.page.dispose() },
   ])('keeps the text that found something once $name, not the words typed on the way', async ({ act }) => {
     const s = screen();
-    await s.page.start();
     await searched(s, 'can', [tote]);
     await searched(s, 'canvas', [tote]);
     await act(s);
@@ -197,25 +197,25 @@ describe('SearchPage, recent searches', () => {
     const s = screen();
     await s.recent.add('lamp');
     await s.recent.add('tote');
-    await s.page.start();
-    expect(s.page.showsRecent).toBe(true);
-    expect(s.page.recent).toEqual(['tote', 'lamp']);
+    const panel = new RecentSearchesPanel(s.page.recentSearches, s.page.events);
+    await panel.start();
+    expect(panel.entries).toEqual(['tote', 'lamp']);
 
     const again = s.page.searchAgain('lamp');
     expect(s.calls.map((c) => c.text)).toEqual(['lamp']);
     expect(s.page.text).toBe('lamp');
-    expect(s.page.showsRecent).toBe(false);
     s.calls[0].resolve([item('2', 'Brass Lamp')]);
     await again;
     expect(s.page.allItems.map((p) => p.id)).toEqual(['2']);
+    // Emptied after its tiles were seen, the search moves to the front.
     s.type('');
-    await settle();
-    expect(s.page.recent).toEqual(['lamp', 'tote']);
+    await vi.waitFor(() => expect(panel.entries).toEqual(['lamp', 'tote']));
 
-    await s.page.forget('lamp');
-    expect(s.page.recent).toEqual(['tote']);
-    await s.page.clearRecent();
-    expect(s.page.recent).toEqual([]);
-    expect(s.page.showsRecent).toBe(false);
+    await panel.forget('lamp');
+    await vi.waitFor(() => expect(panel.entries).toEqual(['tote']));
+    await panel.clear();
+    await vi.waitFor(() => expect(panel.entries).toEqual([]));
+    panel.dispose();
+    expect(s.page.events.listenerCount(s.recent.topic)).toBe(0);
   });
 });

@@ -34,8 +34,6 @@ export class SearchPage {
   noMatch = false;
   /** The store's answer for the newest text only. */
   readonly results = new Latest('Search');
-  /** Texts searched for before, newest first; shown while the box is empty. */
-  recent: string[] = [];
   /** The text whose tiles are showing, once the store found something for it. */
   private found: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -45,16 +43,9 @@ export class SearchPage {
     readonly events: EventBus,
     readonly navParams: NavParams,
     private readonly shopify: ShopifyClientProvider,
-    private readonly recentSearches: RecentList,
+    /** Texts searched for before; the view shows them under the empty box. */
+    readonly recentSearches: RecentList,
   ) {}
-
-  start(): Promise<void> {
-    return this.readRecent();
-  }
-
-  get showsRecent(): boolean {
-    return this.text.trim() === '' && this.recent.length > 0;
-  }
 
   /** While the text waits for the typing to pause, and while the store is asked. */
   get searching(): boolean {
@@ -121,15 +112,6 @@ export class SearchPage {
     return this.search();
   }
 
-  async forget(text: string): Promise<void> {
-    await this.recentSearches.remove(text);
-    await this.readRecent();
-  }
-
-  async clearRecent(): Promise<void> {
-    await this.recentSearches.clear();
-    await this.readRecent();
-  }
 
   getClass(): 'default' | 'nodefault' {
     return this.allItems.length === 0 ? 'default' : 'nodefault';
@@ -144,15 +126,8 @@ export class SearchPage {
    * A text counts as a search once the shopper acts on what it found (opens a tile, presses search,
    * clears the box or leaves), so the words typed on the way there are not kept.
    */
-  private async remember(): Promise<void> {
-    const text = this.found;
-    if (text === null) return;
-    await this.recentSearches.add(text);
-    await this.readRecent();
-  }
-
-  private async readRecent(): Promise<void> {
-    this.recent = await this.recentSearches.entries();
+  private remember(): Promise<void> {
+    return this.found === null ? Promise.resolve() : this.recentSearches.add(this.found);
   }
 
   /** Drops the waiting keystroke and any answer still on its way. */
