@@ -112,7 +112,6 @@ export class SearchPage {
     return this.search();
   }
 
-
   getClass(): 'default' | 'nodefault' {
     return this.allItems.length === 0 ? 'default' : 'nodefault';
   }
