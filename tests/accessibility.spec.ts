@@ -419,6 +419,48 @@ const STATES: ScreenState[] = [
   },
   { name: 'toast', reach: addToCart },
   {
+    name: 'search, recent searches',
+    targets: ['recent-clear', 'recent-search-again', 'recent-remove'],
+    reach: async (screen) => {
+      await openSearch(screen, 'lamp');
+      const box = screen.page.getByTestId('search-bar').locator('input');
+      await expect(screen.page.getByTestId('search-tile').first()).toBeVisible();
+      await box.press('Enter');
+      await box.fill('');
+      await expect(screen.page.getByTestId('recent-search-again')).toHaveText(['lamp']);
+    },
+  },
+  {
+    name: 'home, recently viewed',
+    reach: async (screen) => {
+      await productScreen(screen);
+      await screen.app.back();
+      await expect(screen.app.home.getByTestId('recent-card')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'order placed',
+    targets: ['continue-shopping', 'back-button'],
+    reach: async (screen) => {
+      await addToCart(screen);
+      await screen.app.back();
+      await screen.app.openCart();
+      const opened = screen.page.context().waitForEvent('page');
+      await screen.page.getByTestId('checkout').click();
+      const checkout = await opened;
+      await checkout.getByTestId('pay-now').click();
+      await expect(checkout.getByTestId('order-number')).toBeVisible();
+      await checkout.close();
+      // Headless Chromium keeps every tab shown: the app is told it was left and shown again.
+      await screen.page.evaluate(() => {
+        window.dispatchEvent(new Event('blur'));
+        window.dispatchEvent(new Event('focus'));
+      });
+      await expect(screen.page.getByTestId('order-thanks')).toBeVisible();
+      await screen.app.settled();
+    },
+  },
+  {
     name: 'loading indicator',
     reach: async (screen) => {
       await openLogin(screen);

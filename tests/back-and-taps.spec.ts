@@ -61,6 +61,14 @@ test.describe('taps while a screen or the menu moves', () => {
     await app.open();
     const cards = app.home.getByTestId('product-card');
     const second = cards.nth(1);
+    // Once a product has been opened Home shows it in a row of its own above the others: the
+    // cards are where they stay from then on.
+    await cards.first().click();
+    await expect(app.top('product-screen')).toBeVisible();
+    await app.back();
+    await expect(app.home.getByTestId('recently-viewed')).toBeVisible();
+    // Wholly on screen, so the tap on the first card beside it scrolls nothing.
+    await second.scrollIntoViewIfNeeded();
     const secondBox = await boxOf(second);
     await cards.first().click();
     await expect(app.top('product-screen')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, FIXTURE, ShopApp, test } from './support/app';
+import { expect, FIXTURE, GRAPHQL, ShopApp, test } from './support/app';
 import { TEST_FRAME_APP_PORT } from './support/ports';
 
 /** Puts one product in the cart from the home screen and opens the cart. */
@@ -12,6 +12,21 @@ async function cartWithOne(app: ShopApp): Promise<void> {
   await expect(app.badge).toHaveText('1');
   await app.openCart();
   await expect(app.page.getByTestId('cart-line')).toHaveCount(1);
+}
+
+/** The thanks for the order, with what was in the cart and its total; back to the shop from it. */
+async function expectOrderPlaced(app: ShopApp, total: string): Promise<void> {
+  const order = app.page.getByTestId('order-placed');
+  await expect(order.getByTestId('order-thanks')).toHaveText('Thank you, your order is placed');
+  await expect(order.getByTestId('order-line-title')).toHaveText(['Rolltop Courier Bag']);
+  await expect(order.getByTestId('order-line-each')).toHaveText([`1 \u00d7 ${total}`]);
+  await expect(order.getByTestId('order-total')).toHaveText(total);
+  await order.getByTestId('continue-shopping').click();
+  await app.settled();
+  await expect(order).toHaveCount(0);
+  await expect(app.page.getByTestId('cart-content')).toHaveCount(0);
+  await expect(app.home).toBeVisible();
+  await app.openCart();
 }
 
 async function expectEmptyCart(app: ShopApp): Promise<void> {
@@ -44,6 +59,7 @@ test.describe('checkout', () => {
     await cartWithOne(app);
     const popups: Page[] = [];
     context.on('page', (p) => popups.push(p));
+    const total = (await page.getByTestId('cart-total').textContent())!;
     await page.getByTestId('checkout').click();
     await app.settled();
     const frameHost = page.getByTestId('checkout-frame');
@@ -57,8 +73,10 @@ test.describe('checkout', () => {
     // The thank-you page is the second page loaded inside the frame.
     await expect(frameHost).toHaveAttribute('data-loads', '2');
     expect(popups).toEqual([]);
+    await expect(page.getByTestId('order-placed')).toHaveCount(0);
 
     await app.back();
+    await expectOrderPlaced(app, total);
     await expectEmptyCart(app);
   });
 
@@ -66,6 +84,7 @@ test.describe('checkout', () => {
     const app = new ShopApp(page);
     await app.open();
     await cartWithOne(app);
+    const total = (await page.getByTestId('cart-total').textContent())!;
     const opened = context.waitForEvent('page');
     await page.getByTestId('checkout').click();
     const checkout = await opened;
@@ -76,10 +95,11 @@ test.describe('checkout', () => {
     // The app's tab is shown again.
     // Headless Chromium keeps every tab visible and focused: send what a real tab switch gives.
     await leaveAndComeBack(page);
+    await expectOrderPlaced(app, total);
     await expectEmptyCart(app);
   });
 
-  test('an unpaid checkout leaves the cart as it was', async ({ page, context }) => {
+  test('an unpaid checkout leaves the cart as it was, with no confirmation', async ({ page, context }) => {
     const app = new ShopApp(page);
     await app.open();
     await cartWithOne(app);
@@ -89,9 +109,14 @@ test.describe('checkout', () => {
     await expect(checkout.getByTestId('pay-now')).toBeVisible();
     await checkout.close();
     // Headless Chromium keeps every tab visible and focused: send what a real tab switch gives.
+    // The store is asked for the cart again, and answers it as it was.
+    const answered = page.waitForResponse((response) => GRAPHQL.test(response.url()) && /query\s+Cart\b/.test(response.request().postData() ?? ''));
     await leaveAndComeBack(page);
+    await answered;
     await expect(page.getByTestId('cart-line')).toHaveCount(1);
+    await expect(page.getByTestId('order-placed')).toHaveCount(0);
     await app.back();
     await expect(app.badge).toHaveText('1');
+    await expect(page.getByTestId('order-placed')).toHaveCount(0);
   });
 });

@@ -8,10 +8,11 @@ import { startStorefront, type Storefront } from '../../dev/storefront/server';
 import { NAV_PARAMS, NAVIGATOR, type GivenParams, type Navigator, type OpenArgs } from '../kernel/navigation';
 import filtersScreen from '../pages/filters';
 import oneProductScreen from '../pages/one-product';
+import orderPlacedScreen from '../pages/order-placed';
 import productListScreen from '../pages/product-list';
 import reviewRatingsScreen from '../pages/review-ratings';
 import writeReviewScreen from '../pages/write-review';
-import { product, variant } from '../testing/fixtures';
+import { cart, product, variant } from '../testing/fixtures';
 import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { AppComponent } from './app.component';
 import { createAppModule } from './app.module';
@@ -48,6 +49,7 @@ const opened = new Map([
   opening(writeReviewScreen, { product: item }),
   opening(productListScreen, { collection }),
   opening(filtersScreen, { range: { lower: 0, upper: 100 }, apply: () => undefined }),
+  opening(orderPlacedScreen, { order: cart() }),
 ]);
 
 describe('app wiring', () => {

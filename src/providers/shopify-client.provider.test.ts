@@ -11,7 +11,7 @@ import { StorefrontError, type StorefrontErrorKind } from '../storefront/errors'
 import type { StoreVariant } from '../storefront/records';
 import { shopperMessage } from '../storefront/errors';
 import { buildClient } from '../storefront/service';
-import { CART_CHANGED, CART_UPDATED, KEPT_CART_KEY, ShopifyClientProvider, type CartOutcome } from './shopify-client.provider';
+import { CART_CHANGED, CART_ORDERED, CART_UPDATED, KEPT_CART_KEY, ShopifyClientProvider, type CartOutcome } from './shopify-client.provider';
 
 let store: Storefront;
 let variants: StoreVariant[];
@@ -36,7 +36,9 @@ function connect(
   );
   const changed = vi.fn();
   events.subscribe(CART_CHANGED, changed);
-  return { provider, seen, changed };
+  const ordered = vi.fn();
+  events.subscribe(CART_ORDERED, ordered);
+  return { provider, seen, changed, ordered };
 }
 
 /** What a change the store carried out as asked answers with. */
@@ -302,6 +304,31 @@ describe('refreshCart, as the shopper comes back from the checkout', () => {
     expect(provider.getLatestCart()?.lineItems).toHaveLength(lines + 1);
   });
 
+  it.each([
+    { name: 'a paid cart is kept as it was for the confirmation, once', paid: true, told: 1 },
+    { name: 'an unpaid one gives none', paid: false, told: 0 },
+  ])('back from the checkout, $name', async ({ paid, told }) => {
+    const { provider, ordered } = connect();
+    await cartReady(provider);
+    await provider.addToCart(variants[0]);
+    await provider.addToCart(variants[0]);
+    await provider.addToCart(variants[1]);
+    const before = provider.getLatestCart()!;
+    if (paid) await pay(provider.getCheckoutUrl()!);
+    await provider.afterCheckout();
+    expect(ordered).toHaveBeenCalledTimes(told);
+    const order = provider.takeOrder();
+    if (paid) {
+      expect(order?.lineItems.map((l) => [l.variantId, l.quantity])).toEqual(before.lineItems.map((l) => [l.variantId, l.quantity]));
+      expect(order?.total).toBe(before.total);
+      expect(provider.getLatestCart()?.lineItems).toEqual([]);
+    } else {
+      expect(order).toBeNull();
+      expect(provider.getLatestCart()?.id).toBe(before.id);
+    }
+    expect(provider.takeOrder()).toBeNull();
+  });
+
   it('keeps the cart when the store cannot be reached', async () => {
     let down = false;
     const { provider } = connect((input, init) => (down ? Promise.reject(new TypeError('offline')) : globalThis.fetch(input, init)));
@@ -312,6 +339,8 @@ describe('refreshCart, as the shopper comes back from the checkout', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await provider.refreshCart()).toMatchObject({ cart: before, errors: [{ kind: 'network' }] });
     expect(provider.getLatestCart()).toBe(before);
+    expect(await provider.afterCheckout()).toMatchObject({ cart: before, errors: [{ kind: 'network' }] });
+    expect(provider.takeOrder()).toBeNull();
     vi.restoreAllMocks();
   });
 });

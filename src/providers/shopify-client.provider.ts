@@ -60,6 +60,8 @@ export const KEPT_CART_KEY = 'cart-id';
 export const CART_UPDATED = 'cart:updated';
 /** Published after every answer that changed the cart, removals included; the badge follows it. */
 export const CART_CHANGED = 'cart:changed';
+/** Published when the shopper came back from a checkout that made the cart an order (`takeOrder`). */
+export const CART_ORDERED = 'cart:ordered';
 
 /**
  * The app's one storefront client. It owns the shopper's cart for the app run: cart changes are
@@ -84,6 +86,10 @@ export class ShopifyClientProvider {
   private queue: Promise<unknown> = Promise.resolve();
   /** Quantity changes asked for but not yet sent, by line: rapid taps collapse into one request. */
   private readonly queuedUpdates = new Map<string, QueuedUpdate>();
+  /** The cart the last refresh found gone, as it was before. */
+  private gone: StoreCart | null = null;
+  /** The cart that became an order at a checkout, until the confirmation takes it. */
+  private order: StoreCart | null = null;
 
   constructor(
     events: EventBus,
@@ -299,6 +305,7 @@ export class ShopifyClientProvider {
         fresh = await this.shopClient.fetchCart(cart.id);
       } catch (error) {
         if (!(error instanceof StorefrontError && error.kind === 'not-found')) throw error;
+        this.gone = cart;
         this.held = null;
         this.events.publish(CART_CHANGED);
         return this.createCart();
@@ -308,6 +315,31 @@ export class ShopifyClientProvider {
       console.warn('The cart could not be refreshed:', error instanceof Error ? error.message : error);
       return this.outcome([asError(error)]);
     });
+  }
+
+  /**
+   * Asks the store for the cart as the shopper comes back from the checkout. A cart that became an
+   * order is kept as it was, for the confirmation, and CART_ORDERED tells so; an unfinished checkout
+   * changes nothing.
+   */
+  async afterCheckout(): Promise<CartOutcome> {
+    this.gone = null;
+    const outcome = await this.refreshCart();
+    // Set by the refresh when the store no longer had the cart.
+    const order = this.gone as StoreCart | null;
+    this.gone = null;
+    if (order?.lineItems.length) {
+      this.order = order;
+      this.events.publish(CART_ORDERED);
+    }
+    return outcome;
+  }
+
+  /** The cart that became an order at the last checkout, once: the confirmation shows it. */
+  takeOrder(): StoreCart | null {
+    const order = this.order;
+    this.order = null;
+    return order;
   }
 
   getShopClient(): ShopClient {

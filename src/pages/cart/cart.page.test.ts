@@ -5,13 +5,14 @@ import type { BrowserPort } from '../../platform/browsers';
 import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../kernel/navigation';
 import type { ToastPort } from '../../platform/ui';
-import { CART_CHANGED, type CartOutcome, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, CART_ORDERED, type CartOutcome, type ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreLineItem } from '../../storefront/records';
 import type { StoreCart } from '../../storefront/service';
 import { fake } from '../../testing/fake';
 import { cart } from '../../testing/fixtures';
 import checkoutScreen from '../checkout';
+import orderPlacedScreen from '../order-placed';
 import { CartPage } from './cart.page';
 
 const line = (id: string, quantity: number, price = '12.50'): StoreLineItem => ({
@@ -26,8 +27,9 @@ const line = (id: string, quantity: number, price = '12.50'): StoreLineItem => (
 
 const cartOf = (lines: StoreLineItem[]) => cart({ checkoutUrl: 'http://127.0.0.1:8787/cart/c/c1?key=k', lineItems: lines });
 
-function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'browser') {
+function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'browser', placed: StoreCart | null = null) {
   const events = new MittEventBus();
+  const order = { placed };
   let latest: StoreCart | null = cartOf(lines);
   const updates: [string, number][] = [];
   const answers: ((r: CartOutcome) => void)[] = [];
@@ -38,7 +40,12 @@ function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'brow
       updates.push([id, q]);
       return new Promise<CartOutcome>((resolve) => answers.push(resolve));
     },
-    refreshCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: latest, errors: [], warnings: [] })),
+    afterCheckout: vi.fn(async (): Promise<CartOutcome> => ({ cart: latest, errors: [], warnings: [] })),
+    takeOrder: () => {
+      const taken = order.placed;
+      order.placed = null;
+      return taken;
+    },
     removeItemFromCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: null, errors: [], warnings: [] })),
     restoreLines: vi.fn(async (): Promise<CartOutcome> => ({ cart: latest, errors: [], warnings: [] })),
     removeItemsFromCart: vi.fn(async (): Promise<CartOutcome> => {
@@ -49,12 +56,12 @@ function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'brow
   });
   const browser: BrowserPort = { open: vi.fn(async () => undefined), returned: vi.fn(async () => undefined) };
   const toast: ToastPort = { show: vi.fn(async () => undefined) };
-  const navigator = fake<Navigator>()({ push: vi.fn(async () => undefined) });
+  const navigator = fake<Navigator>()({ push: vi.fn(async (_screen: unknown, _params?: unknown) => undefined), pop: vi.fn(async () => undefined) });
   const page = new CartPage(browser, navigator, toast, events, {}, shopify, { checkoutMode }, { home: vi.fn(async () => undefined), collections: vi.fn(async () => undefined) });
   const list = new CartItemComponent(undefined, toast, events, shopify);
   page.start();
   list.start();
-  return { page, list, events, updates, answers, browser, shopify, navigator, toast };
+  return { page, list, events, updates, answers, browser, shopify, navigator, toast, order };
 }
 
 describe('CartPage', () => {
@@ -111,10 +118,34 @@ describe('CartPage', () => {
     page.checkout();
     expect(browser.open).toHaveBeenCalledWith('http://127.0.0.1:8787/cart/c/c1?key=k');
     await vi.waitFor(() => expect(browser.returned).toHaveBeenCalled());
-    expect(shopify.refreshCart).not.toHaveBeenCalled();
+    expect(shopify.afterCheckout).not.toHaveBeenCalled();
     back();
-    await vi.waitFor(() => expect(shopify.refreshCart).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(shopify.afterCheckout).toHaveBeenCalledOnce());
     expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'when the client tells of it', before: false },
+    { name: 'as the cart opens, for one placed while it was closed', before: true },
+  ])('confirms a placed order $name, once, and leaves the cart on the way back to the shop', async ({ before }) => {
+    const placed = cartOf([line('a', 2)]);
+    const { events, navigator, order, page } = setup([], 'browser', before ? placed : null);
+    if (!before) {
+      events.publish(CART_ORDERED);
+      expect(navigator.push).not.toHaveBeenCalled();
+      order.placed = placed;
+      events.publish(CART_ORDERED);
+    }
+    events.publish(CART_ORDERED);
+    expect(navigator.push).toHaveBeenCalledOnce();
+    expect(navigator.push).toHaveBeenCalledWith(orderPlacedScreen, { order: placed, leave: expect.any(Function) });
+    const params: unknown = vi.mocked(navigator.push).mock.calls[0][1];
+    await (params as { leave: () => Promise<void> }).leave();
+    expect(navigator.pop).toHaveBeenCalledTimes(2);
+    page.dispose();
+    order.placed = placed;
+    events.publish(CART_ORDERED);
+    expect(navigator.push).toHaveBeenCalledOnce();
   });
 
   it('pushes the checkout screen with the address in the frame mode', () => {

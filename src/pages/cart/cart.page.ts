@@ -5,8 +5,9 @@ import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/event
 import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { SHOP, TOAST, type ShopPort, type ToastPort } from '../../platform/ui';
 import { CART_CHANGED_BY_STORE, cartProblem, offerUndo, tellCartOutcome } from '../../components/cart/cart-outcome';
-import { CART_CHANGED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { CART_CHANGED, CART_ORDERED, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import checkoutScreen from '../checkout';
+import orderPlacedScreen from '../order-placed';
 
 /** "My Cart": the total, the lines, and the way to checkout. */
 export class CartPage {
@@ -25,6 +26,7 @@ export class CartPage {
   lineCount = 0;
   emptying = false;
   private stop: Unsubscribe | null = null;
+  private stopOrdered: Unsubscribe | null = null;
   private disposed = false;
 
   constructor(
@@ -40,12 +42,27 @@ export class CartPage {
 
   start(): void {
     this.stop = this.events.subscribe(CART_CHANGED, () => this.refresh());
+    this.stopOrdered = this.events.subscribe(CART_ORDERED, () => this.showOrder());
     this.refresh();
+    // An order placed while the cart was closed is confirmed as it opens.
+    this.showOrder();
   }
 
   dispose(): void {
     this.disposed = true;
     this.stop?.();
+    this.stopOrdered?.();
+  }
+
+  /** The thanks for the cart that became an order; back to the shop closes the cart too. */
+  private showOrder(): void {
+    const order = this.shopify.takeOrder();
+    if (!order) return;
+    const leave = async () => {
+      await this.navigator.pop();
+      await this.navigator.pop();
+    };
+    void this.navigator.push(orderPlacedScreen, { order, leave });
   }
 
   refresh(): void {
@@ -88,7 +105,7 @@ export class CartPage {
     // Back from the checkout, the cart may have become an order: the client asks the store.
     const back = this.browser.returned();
     this.browser.open(url).then(
-      () => back.then(() => this.shopify.refreshCart()),
+      () => back.then(() => this.shopify.afterCheckout()),
       (error: unknown) => console.warn('Checkout could not be opened:', error),
     );
   }

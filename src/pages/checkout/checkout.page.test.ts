@@ -21,7 +21,7 @@ function screen(params: Record<string, unknown>, kept: string | null = null, nam
     getLatestCart: () => (kept ? cart({ checkoutUrl: kept }) : null),
     getCheckoutUrl: () => null,
     getCheckoutOrigins: () => named,
-    refreshCart: vi.fn(async (): Promise<CartOutcome> => ({ cart: null, errors: [], warnings: [] })),
+    afterCheckout: vi.fn(async (): Promise<CartOutcome> => ({ cart: null, errors: [], warnings: [] })),
   });
   const page = new CheckoutPage({} as Navigator, loading, new DomPurifySanitizer([STORE, DEMO]), params, shopify);
   return { page, loading, hide, shopify };
@@ -63,7 +63,7 @@ describe('CheckoutPage', () => {
     await page.start();
     page.dispose();
     expect(hide).toHaveBeenCalledOnce();
-    expect(shopify.refreshCart).toHaveBeenCalledOnce();
+    expect(shopify.afterCheckout).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -83,6 +83,6 @@ describe('CheckoutPage', () => {
     expect(page.error).not.toBe('');
     expect(loading.present).not.toHaveBeenCalled();
     page.dispose();
-    expect(shopify.refreshCart).not.toHaveBeenCalled();
+    expect(shopify.afterCheckout).not.toHaveBeenCalled();
   });
 });

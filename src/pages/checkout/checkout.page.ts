@@ -60,7 +60,7 @@ export class CheckoutPage {
     this.disposed = true;
     this.dismiss();
     // Leaving the checkout: the cart may have become an order meanwhile.
-    if (this.url) void this.shopify.refreshCart();
+    if (this.url) void this.shopify.afterCheckout();
   }
 
   private dismiss(): void {

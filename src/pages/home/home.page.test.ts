@@ -4,10 +4,12 @@ import { MittEventBus } from '../../platform/events';
 import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, MenuPort } from '../../platform/ui';
 import type { ConnectivityPort } from '../../platform/connectivity';
+import type { KeyValueStore } from '../../platform/storage';
+import { recentlyViewed } from '../../providers/recent-list';
 import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
-import type { KeptHome } from '../../storefront/service';
+import type { KeptHome, KeptProduct } from '../../storefront/service';
 import { fake } from '../../testing/fake';
 import { product, variant } from '../../testing/fixtures';
 import oneProductScreen from '../one-product';
@@ -19,7 +21,20 @@ const collection = (id: string, image: boolean): StoreCollection => ({
   attrs: { collection_id: id, title: `Title ${id}`, handle: `c-${id}`, description: '', image: image ? { src: `/${id}.svg`, altText: null, width: 1, height: 1 } : null },
 });
 
-function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptHome | null = null) {
+const card = (id: string): StoreProduct => {
+  const base = product([variant('A')]);
+  return { ...base, id, attrs: { ...base.attrs, product_id: id, handle: `p-${id}` } };
+};
+
+/** What the store answers for products by id: those it has, the others as gone; or a failure. */
+interface Shelf {
+  has: Set<string>;
+  failure?: StorefrontError;
+  kept?: Set<string>;
+  asked: string[][];
+}
+
+function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptHome | null = null, shelf: Shelf = { has: new Set(), asked: [] }) {
   const hidden = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hidden) };
   const rows = new Map<string, StoreProduct[]>([
@@ -33,6 +48,12 @@ function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptH
       return [collection('1', true), collection('2', false)].map((c) => ({ collection: c, products: rows.get(c.id) ?? [] }));
     }),
     getKeptHome: vi.fn(async () => kept),
+    productsFetch: async (ids: readonly string[]) => {
+      shelf.asked.push([...ids]);
+      if (shelf.failure) throw shelf.failure;
+      return ids.map((id) => (shelf.has.has(id) ? card(id) : null));
+    },
+    getKeptProduct: async (id: string): Promise<KeptProduct | null> => (shelf.kept?.has(id) ? { product: card(id), savedAt: 1 } : null),
   });
   const nav = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const online = new Set<() => void>();
@@ -40,8 +61,13 @@ function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptH
     online: () => true,
     onOnline: (handler) => (online.add(handler), () => online.delete(handler)),
   };
-  const page = new HomePage(nav, new MittEventBus(), loading, shopify, {} as MenuPort, connectivity);
-  return { page, shopify, nav, hidden, loading, fail, backOnline: () => online.forEach((h) => h()), online };
+  // The list itself is tried on IndexedDB beside its code; here the device is a map.
+  const values = new Map<string, unknown>();
+  const storage: KeyValueStore = { get: async <T>(key: string) => values.get(key) as T | undefined, set: async (key, value) => void values.set(key, value) };
+  const events = new MittEventBus();
+  const viewed = recentlyViewed(storage, events);
+  const page = new HomePage(nav, events, loading, shopify, {} as MenuPort, connectivity, viewed);
+  return { page, shopify, nav, hidden, loading, fail, backOnline: () => online.forEach((h) => h()), online, viewed, shelf, events };
 }
 
 describe('HomePage', () => {
@@ -143,6 +169,67 @@ describe('HomePage', () => {
       backOnline();
       await vi.waitFor(() => expect(page.pages).toHaveLength(2));
       expect(page.error).toBe('');
+    });
+  });
+
+  describe('recently viewed', () => {
+    const ids = (page: HomePage) => page.recent.map((p) => p.id);
+
+    it('asks nothing while no product was opened, then the store for all of them at once, newest first', async () => {
+      const { page, viewed, shelf } = setup({}, null, { has: new Set(['1', '2', '3']), asked: [] });
+      await page.start();
+      expect(shelf.asked).toEqual([]);
+      expect(page.recent).toEqual([]);
+      for (const id of ['1', '2', '3']) await viewed.add(id);
+      await vi.waitFor(() => expect(ids(page)).toEqual(['3', '2', '1']));
+      expect(shelf.asked.at(-1)).toEqual(['3', '2', '1']);
+      // The same product opened again first changes nothing, and asks nothing.
+      const asked = shelf.asked.length;
+      await viewed.add('3');
+      await page.loadRecent();
+      expect(shelf.asked).toHaveLength(asked);
+      page.dispose();
+    });
+
+    it('drops a product the store no longer has, from the row and from the device', async () => {
+      const { page, viewed, shelf } = setup({}, null, { has: new Set(['1']), asked: [] });
+      await viewed.add('1');
+      await viewed.add('2');
+      await page.start();
+      expect(ids(page)).toEqual(['1']);
+      await vi.waitFor(async () => expect(await viewed.entries()).toEqual(['1']));
+      // Its removal is the row's own doing: nothing is asked again.
+      expect(shelf.asked).toEqual([['2', '1']]);
+      page.dispose();
+    });
+
+    it('keeps the row when the store fails, and shows the products as last opened while out of reach', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const shelf: Shelf = { has: new Set(['1', '2']), kept: new Set(['1']), asked: [] };
+      const { page, viewed, backOnline } = setup({}, null, shelf);
+      await viewed.add('1');
+      await page.start();
+      expect(ids(page)).toEqual(['1']);
+      shelf.failure = new StorefrontError('http', 'ProductsByIds', 'HTTP 502', { status: 502 });
+      await viewed.add('2');
+      await page.loadRecent();
+      expect(ids(page)).toEqual(['1']);
+      shelf.failure = new StorefrontError('network', 'ProductsByIds', 'the store could not be reached');
+      await page.loadRecent();
+      expect(ids(page)).toEqual(['1']);
+      expect(await viewed.entries()).toEqual(['2', '1']);
+      shelf.failure = undefined;
+      page.offline = true;
+      backOnline();
+      await vi.waitFor(() => expect(ids(page)).toEqual(['2', '1']));
+      page.dispose();
+    });
+
+    it('stops following the list once gone', async () => {
+      const { page, events, viewed } = setup();
+      await page.start();
+      page.dispose();
+      expect(events.listenerCount(viewed.topic)).toBe(0);
     });
   });
 });

@@ -1,9 +1,10 @@
 import type { Inject } from '../../kernel/injector';
 import { Latest, withIndicator } from '../../storefront/latest';
 import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
-import { EVENT_BUS, type EventBus } from '../../platform/events';
+import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/events';
 import { NAVIGATOR, type Navigator } from '../../kernel/navigation';
 import { LOADING, MENU, type LoadingPort, type MenuPort } from '../../platform/ui';
+import { RECENTLY_VIEWED, type RecentList } from '../../providers/recent-list';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
@@ -17,9 +18,9 @@ export interface HomeRow {
   readonly collection: StoreCollection;
 }
 
-/** The Home tab: collections as slides and a row of best sellers per collection. */
+/** The Home tab: collections as slides, the products opened lately and a row of best sellers per collection. */
 export class HomePage {
-  static readonly inject: Inject<typeof HomePage> = [NAVIGATOR, EVENT_BUS, LOADING, ShopifyClientProvider, MENU, CONNECTIVITY];
+  static readonly inject: Inject<typeof HomePage> = [NAVIGATOR, EVENT_BUS, LOADING, ShopifyClientProvider, MENU, CONNECTIVITY, RECENTLY_VIEWED];
 
   collections: StoreCollection[] = [];
   pages: HomeRow[] = [];
@@ -27,7 +28,12 @@ export class HomePage {
   readonly home = new Latest('Home');
   /** Set while the rows are the ones last seen on this device, the store being out of reach. */
   offline = false;
+  /** The products opened lately, newest first, as the store has them now. */
+  recent: StoreProduct[] = [];
+  private recentIds = '';
+  private recentAsked = 0;
   private stopOnline: (() => void) | null = null;
+  private stopRecent: Unsubscribe | null = null;
 
   constructor(
     private readonly navigator: Navigator,
@@ -36,14 +42,18 @@ export class HomePage {
     private readonly shopify: ShopifyClientProvider,
     readonly menu: MenuPort,
     private readonly connectivity: ConnectivityPort,
+    private readonly recentlyViewed: RecentList,
   ) {}
 
   start(): Promise<void> {
     // Back online, a home that could not be loaded loads by itself.
     this.stopOnline = this.connectivity.onOnline(() => {
-      if (this.offline || this.error) void this.load();
+      if (this.offline || this.error) void this.load().then(() => this.loadRecent());
     });
-    return this.load();
+    this.stopRecent = this.events.subscribe(this.recentlyViewed.topic, () => void this.loadRecent());
+    // The products opened lately are asked for after the rows, which the first screen waits for.
+    const home = this.load();
+    return home.then(() => this.loadRecent());
   }
 
   get loading(): boolean {
@@ -57,7 +67,36 @@ export class HomePage {
   dispose(): void {
     this.stopOnline?.();
     this.stopOnline = null;
+    this.stopRecent?.();
+    this.stopRecent = null;
+    this.recentAsked++;
     this.home.cancel();
+  }
+
+  /**
+   * Prices and stock of the products opened lately come fresh from the store, in one request; one
+   * it no longer has drops out. A failure keeps the row as it is; offline, the products as last
+   * opened show.
+   */
+  async loadRecent(): Promise<void> {
+    const asked = ++this.recentAsked;
+    const ids = await this.recentlyViewed.entries();
+    if (asked !== this.recentAsked || ids.join() === this.recentIds) return;
+    let found: (StoreProduct | null)[];
+    let fresh = true;
+    try {
+      found = await this.shopify.productsFetch(ids);
+    } catch (error) {
+      if (!(error instanceof StorefrontError && error.kind === 'network')) return console.warn('Recently viewed could not be loaded:', error);
+      fresh = false;
+      found = await Promise.all(ids.map((id) => this.shopify.getKeptProduct(id).then((kept) => kept?.product ?? null, () => null)));
+    }
+    if (asked !== this.recentAsked) return;
+    this.recent = found.filter((p): p is StoreProduct => p !== null);
+    // Back online, the row is asked for afresh.
+    this.recentIds = fresh ? ids.filter((_, i) => found[i]).join() : '';
+    const gone = fresh ? ids.filter((_, i) => !found[i]) : [];
+    if (gone.length) void this.recentlyViewed.remove(...gone);
   }
 
   /** The collections with their best sellers come in one round trip, asked for at start. */

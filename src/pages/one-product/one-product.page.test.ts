@@ -7,6 +7,7 @@ import type { RealtimeDatabase } from '../../platform/firebase';
 import type { Navigator } from '../../kernel/navigation';
 import type { LoadingPort, ToastOptions, ToastPort } from '../../platform/ui';
 import { WISHLIST_LOAD, type LocalstorageProvider } from '../../providers/localstorage.provider';
+import type { RecentList } from '../../providers/recent-list';
 import type { CartOutcome, ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreVariant } from '../../storefront/records';
@@ -61,9 +62,10 @@ function screen(variants: StoreVariant[] = [variant('Red / S'), variant('Red / M
     { name: 'Size', values: ['S', 'M'] },
   ]);
   const haptics = { tap: vi.fn() };
-  const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}), loading, haptics);
+  const viewed = fake<RecentList>()({ add: vi.fn(async () => undefined) });
+  const page = new OneProductPage(browser, nav, events, share, toast, { item }, shopify, wishlist, db, readSettings({}), loading, haptics, viewed);
   page.start();
-  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share, nav, item, waiting, haptics };
+  return { page, events, toasts, stored, reads, rating, added, shopify, db, browser, share, nav, item, waiting, haptics, viewed };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -108,8 +110,9 @@ describe('ratingText', () => {
 });
 
 describe('OneProductPage', () => {
-  it('starts on the selected variant and builds the share address from the shop', () => {
-    const { page } = screen();
+  it('starts on the selected variant, builds the share address from the shop and counts as viewed', () => {
+    const { page, viewed } = screen();
+    expect(viewed.add).toHaveBeenCalledExactlyOnceWith('100');
     expect(page.currentProduct.title).toBe('Red / S');
     expect(page.productOptions).toEqual(['Red', 'S']);
     expect(page.productURL).toBe('http://127.0.0.1:8787/products/canvas-tote');

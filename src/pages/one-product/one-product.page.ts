@@ -8,6 +8,7 @@ import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../ker
 import { LOADING, TOAST, type LoadingPort, type ToastPort } from '../../platform/ui';
 import { tellCartOutcome } from '../../components/cart/cart-outcome';
 import { WISHLIST_LOAD, LocalstorageProvider } from '../../providers/localstorage.provider';
+import { RECENTLY_VIEWED, type RecentList } from '../../providers/recent-list';
 import type { RatingRecord } from '../../providers/review-store';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage, StorefrontError } from '../../storefront/errors';
@@ -62,6 +63,7 @@ export class OneProductPage {
     APP_SETTINGS,
     LOADING,
     HAPTICS,
+    RECENTLY_VIEWED,
   ];
 
   favouriteColor = HEART_OFF;
@@ -98,6 +100,7 @@ export class OneProductPage {
     settings: AppSettings,
     private readonly loading: LoadingPort,
     private readonly haptics: HapticsPort,
+    private readonly recentlyViewed: RecentList,
   ) {
     const item = navParams.item;
     if (!item) throw new Error('The product screen needs a product under "item"');
@@ -125,6 +128,7 @@ export class OneProductPage {
       (error) => console.warn('Rating could not be read:', error),
     );
     this.getFavouriteStatus(this.currentProduct.productId);
+    void this.recentlyViewed.add(this.id);
     if (this.product.partial) this.complete();
   }
 

@@ -3,6 +3,7 @@ import { Latest } from '../../storefront/latest';
 import { EVENT_BUS, type EventBus } from '../../platform/events';
 import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../kernel/navigation';
 import { SHOP, type ShopPort } from '../../platform/ui';
+import { RECENT_SEARCHES, type RecentList } from '../../providers/recent-list';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import type { StoreProduct } from '../../storefront/records';
 import oneProductScreen from '../one-product';
@@ -23,9 +24,9 @@ function textOf(event: SearchInputEvent): string {
   return typeof target?.value === 'string' ? target.value : '';
 }
 
-/** Products whose titles match what the shopper types. */
+/** Products whose titles match what the shopper types, and the searches made before. */
 export class SearchPage {
-  static readonly inject: Inject<typeof SearchPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider, SHOP];
+  static readonly inject: Inject<typeof SearchPage> = [NAVIGATOR, EVENT_BUS, NAV_PARAMS, ShopifyClientProvider, SHOP, RECENT_SEARCHES];
 
   allItems: StoreProduct[] = [];
   /** The text the tiles are for. */
@@ -34,6 +35,8 @@ export class SearchPage {
   noMatch = false;
   /** The store's answer for the newest text only. */
   readonly results = new Latest('Search');
+  /** The text whose tiles are showing, once the store found something for it. */
+  private found: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -42,6 +45,8 @@ export class SearchPage {
     readonly navParams: NavParams,
     private readonly shopify: ShopifyClientProvider,
     private readonly shop: ShopPort,
+    /** Texts searched for before; the view shows them under the empty box. */
+    readonly recentSearches: RecentList,
   ) {}
 
   /** While the text waits for the typing to pause, and while the store is asked. */
@@ -54,6 +59,7 @@ export class SearchPage {
   }
 
   dispose(): void {
+    void this.remember();
     this.cancel();
   }
 
@@ -63,7 +69,10 @@ export class SearchPage {
     this.results.error = '';
     this.noMatch = false;
     if (this.text.trim() === '') {
+      // Cleared after its tiles were seen: that search counts.
+      void this.remember();
       this.allItems = [];
+      this.found = null;
       return;
     }
     this.timer = setTimeout(() => {
@@ -82,9 +91,27 @@ export class SearchPage {
       (products) => {
         this.allItems = products;
         this.noMatch = products.length === 0;
+        this.found = products.length ? text : null;
       },
-      () => (this.allItems = []),
+      () => {
+        this.allItems = [];
+        this.found = null;
+      },
     );
+  }
+
+  /** The search key: the text whose tiles are showing counts as a search. */
+  submit(): Promise<void> {
+    return this.remember();
+  }
+
+  /** A recent search tapped: it is searched for again at once. */
+  searchAgain(text: string): Promise<void> {
+    this.cancel();
+    this.text = text;
+    this.results.error = '';
+    this.noMatch = false;
+    return this.search();
   }
 
   getClass(): 'default' | 'nodefault' {
@@ -97,7 +124,16 @@ export class SearchPage {
   }
 
   openProduct(product: StoreProduct): Promise<void> {
+    void this.remember();
     return this.navigator.push(oneProductScreen, { item: product });
+  }
+
+  /**
+   * A text counts as a search once the shopper acts on what it found (opens a tile, presses search,
+   * clears the box or leaves), so the words typed on the way there are not kept.
+   */
+  private remember(): Promise<void> {
+    return this.found === null ? Promise.resolve() : this.recentSearches.add(this.found);
   }
 
   /** Drops the waiting keystroke and any answer still on its way. */
