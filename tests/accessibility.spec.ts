@@ -406,11 +406,13 @@ test.describe('accessibility: no critical or serious axe findings', () => {
     await seeder.close();
   });
 
-  for (const state of STATES) {
+  // Each state in the phone's light and dark setting.
+  for (const [state, colorScheme] of STATES.flatMap((s) => (['light', 'dark'] as const).map((scheme) => [s, scheme] as const))) {
     test.describe(() => {
+      test.use({ colorScheme });
       if (state.serviceWorker) test.use({ serviceWorkers: 'allow' });
       if (state.frameBuild) test.use({ baseURL: `http://127.0.0.1:${TEST_FRAME_APP_PORT}` });
-      test(state.name, async ({ page, errors }) => {
+      test(colorScheme === 'dark' ? `${state.name} (dark)` : state.name, async ({ page, errors }) => {
         const shopper = state.signedIn ? await Shopper.create({ fullName: 'Ada Lovelace' }) : null;
         try {
           await shopper?.signInOn(page);
