@@ -422,7 +422,7 @@ test.describe('accessibility: no critical or serious axe findings', () => {
           await still(page);
           // A phone has no pointer resting on what was last tapped.
           await page.mouse.move(0, 0);
-          const { counts, blocking, findings, passed } = await audit(page);
+          const { counts, blocking, findings, passed } = await audit(page, colorScheme);
           test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
           await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
           const small = await smallTargets(page, state.targets ?? []);
