@@ -100,6 +100,11 @@ const STATES: State[] = [
     controls: (page) => ids(page, 'back-button', 'open-filters', 'filter-select', 'sort-select').or(page.locator('ion-title:visible')),
   },
   {
+    name: 'login: its buttons',
+    reach: (app) => new AccountPages(app.page).openLogin(),
+    controls: (page) => ids(page, 'back-button', 'login-sign-in', 'login-create-account', 'login-forgot'),
+  },
+  {
     name: 'side menu',
     reach: async (app) => {
       await new AccountPages(app.page).openMenu();
