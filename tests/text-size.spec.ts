@@ -15,9 +15,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 /**
- * What is wrong with each control: a box outside the screen, text running out of it or broken inside
- * a word, or text cut off inside it (an element of the control, its shadow parts included, that
- * clips more than it shows).
+ * What is wrong with each control: a box outside the screen or over another control, text running
+ * out of it or broken inside a word, or text cut off inside it (an element of the control, its
+ * shadow parts included, that clips more than it shows).
  */
 async function faults(controls: Locator): Promise<string[]> {
   return controls.evaluateAll((elements) => {
@@ -51,6 +51,15 @@ async function faults(controls: Locator): Promise<string[]> {
         if (style.overflowY !== 'visible' && part.scrollHeight > part.clientHeight + 1) found.push(`${name}: "${text}" cut off below`);
       }
     }
+    // Nor does one run over another.
+    for (const [i, a] of elements.entries()) {
+      for (const b of elements.slice(i + 1)) {
+        if (a.contains(b) || b.contains(a)) continue;
+        const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const overlap = Math.max(0, Math.min(p.right, q.right) - Math.max(p.left, q.left)) * Math.max(0, Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top));
+        if (overlap > 1) found.push(`${a.getAttribute('data-testid') ?? a.tagName.toLowerCase()} runs over ${b.getAttribute('data-testid') ?? b.tagName.toLowerCase()}`);
+      }
+    }
     return found;
   });
 }
@@ -76,7 +85,8 @@ const STATES: State[] = [
   {
     name: 'product: title bar and footer buttons',
     reach: (app) => app.openProductFromHome(FIXTURE.threeOptions),
-    controls: (page) => ids(page, 'back-button', 'share-button', 'reviews-button', 'heart-button', 'add-to-cart', 'buy-now'),
+    // What stays on screen as the content scrolls beneath.
+    controls: (page) => ids(page, 'back-button', 'share-button', 'add-to-cart', 'buy-now').or(page.locator('ion-title:visible')),
   },
   {
     name: 'cart: lines, "Empty Cart" and "Checkout"',
@@ -103,6 +113,11 @@ const STATES: State[] = [
     name: 'login: its buttons',
     reach: (app) => new AccountPages(app.page).openLogin(),
     controls: (page) => ids(page, 'back-button', 'login-sign-in', 'login-create-account', 'login-forgot'),
+  },
+  {
+    name: 'feedback: the back button clear of the greeting',
+    reach: (app) => app.menuEntry('menu-feedback'),
+    controls: (page) => ids(page, 'back-button', 'feedback-greeting'),
   },
   {
     name: 'side menu',

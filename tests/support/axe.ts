@@ -22,8 +22,8 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   },
   {
     rule: 'color-contrast',
-    // Title bars: white text on the store's colour #4e8ef7.
-    selector: /ion-toolbar\[color="primary"\]|ion-title/,
+    // Title bars: white text on the store's colour #4e8ef7 (a product's name in its own line box).
+    selector: /ion-toolbar\[color="primary"\]|ion-title|\.title-text/,
     reason: "the title bar is the store's colour #4e8ef7 with white text",
   },
   {
