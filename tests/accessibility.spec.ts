@@ -557,11 +557,13 @@ test.describe('accessibility: no critical or serious axe findings', () => {
     await seeder.close();
   });
 
-  for (const state of STATES) {
+  // Each state in the phone's light and dark setting.
+  for (const [state, colorScheme] of STATES.flatMap((s) => (['light', 'dark'] as const).map((scheme) => [s, scheme] as const))) {
     test.describe(() => {
+      test.use({ colorScheme });
       if (state.serviceWorker) test.use({ serviceWorkers: 'allow' });
       if (state.frameBuild) test.use({ baseURL: `http://127.0.0.1:${TEST_FRAME_APP_PORT}` });
-      test(state.name, async ({ page, errors }) => {
+      test(colorScheme === 'dark' ? `${state.name} (dark)` : state.name, async ({ page, errors }) => {
         const shopper = state.signedIn ? await Shopper.create({ fullName: 'Ada Lovelace' }) : null;
         try {
           await shopper?.signInOn(page);
@@ -573,7 +575,7 @@ test.describe('accessibility: no critical or serious axe findings', () => {
           await still(page);
           // A phone has no pointer resting on what was last tapped.
           await page.mouse.move(0, 0);
-          const { counts, blocking, findings, passed } = await audit(page);
+          const { counts, blocking, findings, passed } = await audit(page, colorScheme);
           test.info().annotations.push({ type: 'axe', description: JSON.stringify(counts) });
           await test.info().attach('axe findings', { body: JSON.stringify(findings, null, 2), contentType: 'application/json' });
           const small = [...(await smallTargets(page, state.targets ?? [])), ...(await smallControls(page))];

@@ -9,6 +9,8 @@ export interface KnownFinding {
   readonly rule: string;
   readonly selector: RegExp;
   readonly reason: string;
+  /** Kept only in this colour scheme; in the other the finding counts. */
+  readonly onlyIn?: 'light' | 'dark';
 }
 
 /** Kept on purpose; the README lists each with its reason. */
@@ -20,14 +22,15 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   },
   {
     rule: 'color-contrast',
-    // Title bars: white text on the store's colour #4e8ef7.
-    selector: /ion-toolbar\[color="primary"\]|ion-title/,
+    // Title bars: white text on the store's colour #4e8ef7 (a product's name in its own line box).
+    selector: /ion-toolbar\[color="primary"\]|ion-title|\.title-text/,
     reason: "the title bar is the store's colour #4e8ef7 with white text",
   },
   {
     rule: 'color-contrast',
     selector: /\.in-stock|\.out-of-stock/,
     reason: 'the stock state is green #2d9a4d or red #ce3a3a on the light grey price band',
+    onlyIn: 'light',
   },
 ];
 
@@ -54,19 +57,19 @@ function selectorOf(target: Result['nodes'][number]['target']): string {
   return target.map((part) => (Array.isArray(part) ? part.join(' >>> ') : String(part))).join(' ');
 }
 
-function known(rule: string, selector: string): boolean {
-  return KNOWN_FINDINGS.some((k) => k.rule === rule && k.selector.test(selector));
+function known(rule: string, selector: string, scheme: 'light' | 'dark'): boolean {
+  return KNOWN_FINDINGS.some((k) => k.rule === rule && k.selector.test(selector) && (k.onlyIn ?? scheme) === scheme);
 }
 
 /** Node counts by impact (known findings left out), and the nodes that fail the bar. */
-export async function audit(page: Page): Promise<Audit> {
+export async function audit(page: Page, scheme: 'light' | 'dark' = 'light'): Promise<Audit> {
   const { violations, passes } = await new AxeBuilder({ page }).analyze();
   const counts = { critical: 0, serious: 0, moderate: 0, minor: 0, known: 0 };
   const findings: Finding[] = [];
   for (const violation of violations) {
     const impact = (violation.impact ?? 'minor') as 'critical' | 'serious' | 'moderate' | 'minor';
     const all = violation.nodes.map((node) => ({ selector: selectorOf(node.target), summary: node.failureSummary ?? '' }));
-    const left = all.filter((node) => !known(violation.id, node.selector));
+    const left = all.filter((node) => !known(violation.id, node.selector, scheme));
     const selectors = left.map((node) => node.selector);
     counts[impact] += selectors.length;
     counts.known += all.length - selectors.length;
