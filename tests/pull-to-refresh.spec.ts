@@ -10,12 +10,17 @@ import { countStorefrontRequests, expect, FIXTURE, GRAPHQL, ShopApp, test } from
 async function pullDown(page: Page, content: Locator): Promise<void> {
   const refresher = content.locator('ion-refresher');
   await expect(refresher).toBeAttached();
-  const box = (await content.boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 20);
   const touch = await page.context().newCDPSession(page);
+  let x = 0;
+  let y = 0;
   const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
   await expect(async () => {
+    // A tab may still be gliding into place: the finger goes where the screen is now, on screen.
+    const box = (await content.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    x = Math.round(box.x + box.width / 2);
+    y = Math.round(box.y + 20);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
     for (const dy of [10, 20, 30]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
     try {
