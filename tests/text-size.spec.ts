@@ -120,6 +120,24 @@ const STATES: State[] = [
     controls: (page) => ids(page, 'back-button', 'feedback-greeting'),
   },
   {
+    name: 'search: recent searches under the empty box',
+    reach: async (app) => {
+      await app.page.getByTestId('search-button').click();
+      const box = app.page.getByTestId('search-bar').locator('input');
+      await box.fill('harbor canvas');
+      await expect(app.page.getByTestId('search-tile').first()).toBeVisible();
+      await box.press('Enter');
+      await box.fill('');
+      await expect(app.page.getByTestId('recent-search-again')).toHaveCount(1);
+    },
+    controls: (page) => ids(page, 'back-button', 'recent-clear', 'recent-search-again', 'recent-remove'),
+  },
+  {
+    name: 'empty cart: its way back to shopping',
+    reach: (app) => app.openCart(),
+    controls: (page) => ids(page, 'back-button', 'cart-total', 'cart-keep-shopping').or(page.locator('ion-title:visible')),
+  },
+  {
     name: 'side menu',
     reach: async (app) => {
       await new AccountPages(app.page).openMenu();
