@@ -11,6 +11,16 @@ import { readSettings, SettingsError } from '../src/kernel/settings';
 import { contentSecurityPolicy } from '../vite.config';
 
 const root = join(import.meta.dirname, '..');
+
+/** A real store whose database is on firebaseio.com, as an owner fills in the settings. */
+const real = {
+  VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
+  VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
+  VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
+  VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+};
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const require = createRequire(import.meta.url);
 
@@ -56,16 +66,6 @@ describe('hosting', () => {
           return [name, values];
         }),
     ) as Record<string, string[]>;
-
-  /** A real store whose database is on firebaseio.com. */
-  const real = {
-    VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
-    VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
-    VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-    VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
-    VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  };
 
   it.each([
     [
@@ -121,15 +121,7 @@ describe('.env.example', () => {
     const env = parseEnv(text);
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow('VITE_SHOP_DOMAIN');
-    const filled = {
-      ...env,
-      VITE_SHOP_DOMAIN: 'my-shop.myshopify.com',
-      VITE_SHOP_ACCESS_TOKEN: '0123456789abcdef0123456789abcdef',
-      VITE_FIREBASE_API_KEY: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
-      VITE_FIREBASE_PROJECT_ID: 'my-shop-app',
-      VITE_FIREBASE_DATABASE_URL: 'https://my-shop-app-default-rtdb.firebaseio.com',
-      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-    };
+    const filled = { ...env, ...real };
     expect(readSettings(filled).firebase.authDomain).toBe('my-shop-app.firebaseapp.com');
   });
 });
