@@ -89,12 +89,14 @@ export async function roundTrips(target: Target): Promise<{ rows: Row[]; costs: 
         open.onerror = () => reject(open.error);
       })`,
     );
-    // The wishlist is read at start, so its requests are picked out by the ids they ask for.
+    // The wishlist is read at start, so its requests are picked out by the ids they ask for: more
+    // than one of them, since Home's recently-viewed row asks for the product opened above.
     await openHome(page, target.appUrl);
     await page.getByTestId('tab-wishlist').click();
     await page.getByTestId('wishlist-card').nth(ids.length - 1).waitFor();
     await storefrontIdle(page);
-    const wishlist = (await fetches(page)).filter((r) => ids.some((id) => JSON.stringify(r.variables).includes(id)));
+    const asksFor = (r: { variables: unknown }) => ids.filter((id) => JSON.stringify(r.variables).includes(id)).length;
+    const wishlist = (await fetches(page)).filter((r) => asksFor(r) > 1);
     rows.push({ section, figure: `wishlist of ${ids.length}: requests (serial)`, ours: `${wishlist.length} (${serialDepth(wishlist)}): ${ops(wishlist)}` });
 
     await page.getByTestId('tab-home').click();
