@@ -153,6 +153,13 @@ function cloud(appId: string | null, senderId: string): CloudSettings {
   };
 }
 
+/** A switch setting: "on" or "off", off when not given. */
+function onOff(env: SettingsSource, key: string): boolean {
+  const value = text(env, key) ?? 'off';
+  check(key, value, value === 'on' || value === 'off', '"on" or "off"');
+  return value === 'on';
+}
+
 /**
  * Reads the settings from build-time variables. With no VITE_SHOP_DOMAIN the demo store applies;
  * its local services may be moved with VITE_DEMO_*_PORT (the tests do).
@@ -163,17 +170,22 @@ export function readSettings(env: SettingsSource): AppSettings {
   const appDescription = text(env, 'VITE_APP_DESCRIPTION') ?? `Shop ${appName}: collections, products and your cart, on your phone.`;
   const tokenPlaceholder = text(env, 'VITE_TOKEN_PLACEHOLDER') ?? 'v0g1';
   check('VITE_TOKEN_PLACEHOLDER', tokenPlaceholder, PLACEHOLDER.test(tokenPlaceholder), 'four digits or lowercase letters');
-  const ui = { tabsHideOnSubPages: 'true' };
   const checkoutMode = text(env, 'VITE_CHECKOUT_MODE') ?? 'browser';
   check('VITE_CHECKOUT_MODE', checkoutMode, checkoutMode === 'browser' || checkoutMode === 'frame', '"browser" or "frame"');
-  const push = text(env, 'VITE_PUSH_NOTIFICATIONS') ?? 'off';
-  check('VITE_PUSH_NOTIFICATIONS', push, push === 'on' || push === 'off', '"on" or "off"');
-  const pushNotifications = push === 'on';
   const checkoutDomain = text(env, 'VITE_SHOP_CHECKOUT_DOMAIN')?.toLowerCase() ?? null;
   if (checkoutDomain !== null) check('VITE_SHOP_CHECKOUT_DOMAIN', checkoutDomain, HOST.test(checkoutDomain), 'a host name such as shop.example.com');
-  const keep = text(env, 'VITE_KEEP_CART') ?? 'off';
-  check('VITE_KEEP_CART', keep, keep === 'on' || keep === 'off', '"on" or "off"');
-  const keepCart = keep === 'on';
+  // The same for the demo store and a real one.
+  const common = {
+    checkoutMode: checkoutMode as CheckoutMode,
+    ui: { tabsHideOnSubPages: 'true' },
+    pushNotifications: onOff(env, 'VITE_PUSH_NOTIFICATIONS'),
+    checkoutDomain,
+    keepCart: onOff(env, 'VITE_KEEP_CART'),
+    appName,
+    appShortName,
+    appDescription,
+    tokenPlaceholder,
+  };
 
   if (typeof env.VITE_SHOP_DOMAIN === 'string' && text(env, 'VITE_SHOP_DOMAIN') === undefined) {
     // An emptied key is a store owner's mistake, not a wish for the demo store.
@@ -184,8 +196,8 @@ export function readSettings(env: SettingsSource): AppSettings {
     const authPort = port(env, 'VITE_DEMO_AUTH_PORT', DEFAULT_PORTS.auth);
     const databasePort = port(env, 'VITE_DEMO_DATABASE_PORT', DEFAULT_PORTS.database);
     return {
+      ...common,
       storefront: { accessToken: DEMO_ACCESS_TOKEN, domain: `127.0.0.1:${storefrontPort}`, appId: '6' },
-      checkoutMode: checkoutMode as CheckoutMode,
       firebase: {
         apiKey: DEMO_API_KEY,
         authDomain: `${DEMO_PROJECT_ID}.firebaseapp.com`,
@@ -195,14 +207,6 @@ export function readSettings(env: SettingsSource): AppSettings {
         messagingSenderId: DEMO_SENDER_ID,
       },
       cloud: cloud('0de0da7a', DEMO_SENDER_ID),
-      ui,
-      pushNotifications,
-      checkoutDomain,
-      keepCart,
-      appName,
-      appShortName,
-      appDescription,
-      tokenPlaceholder,
       demo: {
         storefrontOrigin: `http://127.0.0.1:${storefrontPort}`,
         authEmulatorOrigin: `http://127.0.0.1:${authPort}`,
@@ -235,18 +239,10 @@ export function readSettings(env: SettingsSource): AppSettings {
   if (cloudAppId !== null) check('VITE_CLOUD_APP_ID', cloudAppId, HEX8.test(cloudAppId), '8 lowercase hexadecimal characters');
 
   return {
+    ...common,
     storefront: { accessToken, domain, appId },
-    checkoutMode: checkoutMode as CheckoutMode,
     firebase: { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId },
     cloud: cloud(cloudAppId, messagingSenderId),
-    ui,
-    pushNotifications,
-    checkoutDomain,
-    keepCart,
-    appName,
-    appShortName,
-    appDescription,
-    tokenPlaceholder,
     demo: null,
   };
 }
