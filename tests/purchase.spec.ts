@@ -63,12 +63,7 @@ test.describe('the purchase path', () => {
   test('empty cart removes every line and the cart stays usable', async ({ page }) => {
     const app = new ShopApp(page);
     await app.open();
-    const cards = app.home.getByTestId('product-card');
-    for (const index of [0, 1]) {
-      await cards.nth(index).click();
-      await app.top('product-screen').locator('..').getByTestId('add-to-cart').click();
-      await app.back();
-    }
+    await app.addFromHome(0, 1);
     await expect(app.badge).toHaveText('2');
     await app.openCart();
     await expect(page.getByTestId('cart-line')).toHaveCount(2);
@@ -77,7 +72,7 @@ test.describe('the purchase path', () => {
     await expect(page.getByTestId('cart-footer')).toHaveCount(0);
     await app.back();
     await expect(app.badge).toHaveText('0');
-    await cards.first().click();
+    await app.home.getByTestId('product-card').first().click();
     await app.top('product-screen').locator('..').getByTestId('add-to-cart').click();
     await app.back();
     await expect(app.badge).toHaveText('1');

@@ -12,12 +12,7 @@ async function linesOf(app: ShopApp): Promise<string[]> {
 
 /** Two products in the cart, the second one twice; the cart is open. */
 async function fillCart(app: ShopApp): Promise<Locator> {
-  const cards = app.home.getByTestId('product-card');
-  for (const index of [0, 1]) {
-    await cards.nth(index).click();
-    await app.top('product-screen').locator('..').getByTestId('add-to-cart').click();
-    await app.back();
-  }
+  await app.addFromHome(0, 1);
   await expect(app.badge).toHaveText('2');
   await app.openCart();
   const cart = app.page.getByTestId('cart-content');

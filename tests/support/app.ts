@@ -75,6 +75,16 @@ export class ShopApp {
     await expect(this.top('product-screen')).toBeVisible();
   }
 
+  /** Adds one of each of these Home cards' products to the cart, coming back to Home after each. */
+  async addFromHome(...indexes: number[]): Promise<void> {
+    const cards = this.home.getByTestId('product-card');
+    for (const index of indexes) {
+      await cards.nth(index).click();
+      await this.top('product-screen').locator('..').getByTestId('add-to-cart').click();
+      await this.back();
+    }
+  }
+
   async back(): Promise<void> {
     await this.page.locator('[data-testid="back-button"]:visible').last().click();
     await this.settled();
