@@ -67,7 +67,6 @@ async function cartChanges(): Promise<[string, string, Record<string, unknown>][
       sent.push([operation, cartMutation(operation), variables]);
       return cart;
     },
-    noteCheckout: () => undefined,
   });
   const cart: StoreCart = new StoreCart(client, { id: CART, checkoutUrl: '', lineItems: [], totalQuantity: 0, total: '0.00', currencyCode: 'USD' });
   await cart.createLineItemsFromVariants({ variant: { id: '7' }, quantity: 2 }, { variant: { id: 'gid://shopify/ProductVariant/8' }, quantity: 1 });

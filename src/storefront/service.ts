@@ -258,14 +258,16 @@ export class ShopClient {
     return [...this.checkouts];
   }
 
-  /** @internal a cart the store answered names its checkout address */
-  noteCheckout(address: string): void {
+  /** A cart as the store answered it; its checkout address says where this store's checkout lives. */
+  private cartOf(api: CartAnswer, warnings: readonly StoreUserError[] = []): StoreCart {
+    const data = mapCart(api);
     try {
-      const { origin, protocol } = new URL(address);
+      const { origin, protocol } = new URL(data.checkoutUrl);
       if (protocol === 'https:') this.checkouts.add(origin);
     } catch {
       // Not an address: nothing to learn from it.
     }
+    return new StoreCart(this, data, warnings);
   }
 
   /** The checkout address for one unit of a variant (the shop's cart permalink). */
@@ -490,7 +492,7 @@ export class ShopClient {
   async fetchCart(id: string): Promise<StoreCart> {
     const api = await this.transport.query(cartById(id), 'Cart');
     if (!api) throw new StorefrontError('not-found', 'Cart', 'the cart no longer exists');
-    return new StoreCart(this, mapCart(await this.allLines(api)));
+    return this.cartOf(await this.allLines(api));
   }
 
   /** @internal used by StoreCart */
@@ -525,7 +527,7 @@ export class ShopClient {
     }
     if (!payload.cart) throw new StorefrontError('not-found', operation, 'the store returned no cart');
     const warnings = payload.warnings.map((w) => ({ code: w.code, field: null, message: w.message }));
-    return new StoreCart(this, mapCart(await this.allLines(payload.cart)), warnings);
+    return this.cartOf(await this.allLines(payload.cart), warnings);
   }
 
   private product(api: ProductAnswer): StoreProduct {
@@ -643,7 +645,6 @@ export class StoreCart implements StoreCartData {
   ) {
     this.id = data.id;
     this.checkoutUrl = data.checkoutUrl;
-    client.noteCheckout(data.checkoutUrl);
     this.lineItems = data.lineItems;
     this.totalQuantity = data.totalQuantity;
     this.total = data.total;

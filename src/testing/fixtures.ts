@@ -51,7 +51,7 @@ export function product(variants: StoreVariant[], options: { name: string; value
 /** A cart as the store answers it, for screens that show one; changing it is not theirs to test. */
 export function cart(data: Partial<StoreCartData> = {}): StoreCart {
   const lineItems = data.lineItems ?? [];
-  return new StoreCart(fake<ShopClient>()({ noteCheckout: () => undefined }), {
+  return new StoreCart(fake<ShopClient>()({}), {
     id: 'gid://shopify/Cart/c1',
     checkoutUrl: 'https://shop.example/cart/c/c1?key=k',
     lineItems,
