@@ -53,6 +53,28 @@ test.describe('the tab row', () => {
     await expect(selectedTab(page)).toHaveAttribute('data-testid', 'tab-categories');
     await expect(page.getByTestId('tab-categories-content')).not.toHaveAttribute('inert');
   });
+
+  test('a tab tapped ends on that tab even when its glide is cut short halfway', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    // A pane's content changing under a glide makes the browser re-snap the row where it is; a
+    // scroll to where the row is now cuts the glide short the same way.
+    await page.evaluate(() => {
+      const row = document.querySelector('.tabs-row') as HTMLElement;
+      const start = row.scrollLeft;
+      const cut = () => {
+        if (Math.abs(row.scrollLeft - start) < row.clientWidth / 4) return;
+        row.removeEventListener('scroll', cut);
+        row.scrollTo({ left: row.scrollLeft, behavior: 'instant' });
+      };
+      row.addEventListener('scroll', cut);
+    });
+    await page.getByTestId('tab-categories').click();
+    await expect(page.getByTestId('collection-item').first()).toBeVisible();
+    await app.settled();
+    await expect(selectedTab(page)).toHaveAttribute('data-testid', 'tab-categories');
+    await expect(page.getByTestId('tab-categories-content')).toBeInViewport({ ratio: 1 });
+  });
 });
 
 test.describe('taps while a screen or the menu moves', () => {

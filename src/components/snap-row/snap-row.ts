@@ -37,6 +37,9 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
   // Set by what may move the row (a finger, a wheel, a key, a drag, `go`) until it rests. A scroll
   // without it (a picture or control inside a pane scrolled into view) is undone.
   let intent = false;
+  // The pane `go` is bound for. A glide the browser cuts short (a pane's content changing under it
+  // re-snaps the row) still ends there, unless the shopper took the row over meanwhile.
+  let aim: number | null = null;
   let quiet: ReturnType<typeof setTimeout> | undefined;
   const hasScrollEnd = 'onscrollend' in window;
   const reduced = matchMedia('(prefers-reduced-motion: reduce)');
@@ -54,6 +57,7 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
     // Already there (the tab that is showing): nothing will scroll, so no scroll will end the move.
     if (Math.abs(row.scrollLeft - current * width()) <= 1) return settle();
     intent = true;
+    aim = current;
     options.moving?.();
     row.scrollTo({ left: current * width(), behavior: glide && !reduced.matches ? 'smooth' : 'auto' });
   }
@@ -65,7 +69,9 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
       row.style.scrollSnapType = '';
     }
     intent = false;
-    current = clamp(Math.round(row.scrollLeft / width()));
+    if (aim !== null) place(aim);
+    current = aim ?? clamp(Math.round(row.scrollLeft / width()));
+    aim = null;
     options.settled(current);
   }
 
@@ -79,9 +85,12 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
   const onTouchStart = () => {
     touches++;
     intent = true;
+    aim = null;
   };
   const onIntent = (event: Event) => {
-    if (!event.defaultPrevented) intent = true;
+    if (event.defaultPrevented) return;
+    intent = true;
+    aim = null;
   };
   const onTouchEnd = (event: TouchEvent) => {
     touches = event.touches.length;
@@ -108,6 +117,7 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
       if (Math.abs(dy) >= Math.abs(dx)) return endDrag();
       drag.moving = true;
       intent = true;
+      aim = null;
       row.style.scrollSnapType = 'none';
       row.classList.add('snap-row-dragging');
       window.getSelection()?.removeAllRanges();
