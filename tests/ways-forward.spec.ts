@@ -24,11 +24,11 @@ async function fillCart(app: ShopApp): Promise<Locator> {
 }
 
 test.describe('undo in the cart', () => {
-  for (const { name, remove, left, toast } of [
-    { name: 'emptying the cart', remove: (cart: Locator) => cart.page().getByTestId('empty-cart').click(), left: 0, toast: 'Your cart is empty' },
-    { name: "a line's delete", remove: (cart: Locator) => cart.getByTestId('cart-line').nth(1).getByTestId('line-remove').click(), left: 1, toast: 'was removed' },
+  for (const { name, remove, left, toast, bottom } of [
+    { name: 'emptying the cart', remove: (cart: Locator) => cart.page().getByTestId('empty-cart').click(), left: 0, toast: 'Your cart is empty', bottom: 'cart-keep-shopping' },
+    { name: "a line's delete", remove: (cart: Locator) => cart.getByTestId('cart-line').nth(1).getByTestId('line-remove').click(), left: 1, toast: 'was removed', bottom: 'checkout' },
   ]) {
-    test(`${name} acts at once, and Undo puts the lines back as they were`, async ({ page }) => {
+    test(`${name} acts at once, Undo puts the lines back as they were, and its toast leaves the screen's bottom buttons clear`, async ({ page }) => {
       const app = new ShopApp(page);
       await app.open();
       const cart = await fillCart(app);
@@ -39,6 +39,9 @@ test.describe('undo in the cart', () => {
       await expect(cart.getByTestId('cart-line')).toHaveCount(left);
       const offer = page.locator('ion-toast', { hasText: toast });
       await expect(offer).toBeVisible();
+      const card = await offer.locator('.toast-wrapper').boundingBox();
+      const control = await page.getByTestId(bottom).boundingBox();
+      expect(card!.y + card!.height).toBeLessThanOrEqual(control!.y);
       await offer.getByTestId('toast-undo').click();
 
       await expect(cart.getByTestId('cart-line')).toHaveCount(2);

@@ -59,13 +59,23 @@ export interface ShopPort {
 
 export const SHOP = token<ShopPort>('Shop');
 
+/** Marks a screen's bottom controls ("Checkout", "Continue shopping"): a toast at the bottom sits above them. */
+export const TOAST_CLEAR = 'toast-clear';
+
+/** The bottom controls of the screen in front, if it has any. */
+function bottomControls(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>(`.${TOAST_CLEAR}`)].find((el) => el.getClientRects().length > 0 && !el.closest('[inert]'));
+}
+
 export class IonicToast implements ToastPort {
   async show(options: ToastOptions): Promise<void> {
     const { toastController } = await overlays();
+    const position = options.position ?? 'bottom';
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 2000,
-      position: options.position ?? 'bottom',
+      position,
+      positionAnchor: position === 'bottom' ? bottomControls() : undefined,
       color: options.color,
       buttons: options.action && [
         { text: options.action.text, handler: options.action.run, htmlAttributes: { 'data-testid': options.action.testId } },
