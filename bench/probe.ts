@@ -90,7 +90,10 @@ const PROBE = String.raw`
     return !!el && el.textContent.trim() !== u.from;
   };
   b.watch = (u, timeoutMs, name) => {
-    if (u.kind === 'event') addEventListener(u.name, () => { b.seen[u.name] = true; }, { capture: true, once: true });
+    if (u.kind === 'event') {
+      b.seen[u.name] = false;
+      addEventListener(u.name, () => { b.seen[u.name] = true; }, { capture: true, once: true });
+    }
     b.pending = new Promise((resolve, reject) => {
       const t0 = performance.now();
       const frame = () => {
