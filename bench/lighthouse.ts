@@ -19,6 +19,8 @@ export interface LighthouseFigures {
   transferBytes: number;
   requests: number;
   mainThreadMs: number;
+  /** Time to Interactive (Lighthouse still reports it, unscored). */
+  ttiMs: number;
 }
 
 interface NetworkItem {
@@ -96,6 +98,7 @@ export async function startLighthouse(): Promise<LighthouseRunner> {
         transferBytes: items.reduce((sum, i) => sum + (i.transferSize ?? 0), 0),
         requests: items.length,
         mainThreadMs: audit('mainthread-work-breakdown'),
+        ttiMs: audit('interactive'),
       };
     },
     async close() {

@@ -18,12 +18,24 @@ export type Until =
   | { kind: 'visible'; selector: string }
   | { kind: 'hidden'; selector: string }
   | { kind: 'image'; selector: string }
-  | { kind: 'text-changed'; selector: string; from: string };
+  | { kind: 'text-changed'; selector: string; from: string }
+  /** Every card of these in the viewport shows its picture (loaded and decoded) and a price. */
+  | { kind: 'pictured'; selector: string; price: string }
+  /** The event has reached the window. */
+  | { kind: 'event'; name: string }
+  /** Shown, its elements defined, its pictures and background pictures loaded. */
+  | { kind: 'settled'; selector: string };
 
 const PROBE = String.raw`
 (() => {
-  const b = { fetches: [], lastTap: 0, lastKey: 0, lastChange: 0, pending: null };
+  const b = { fetches: [], lastTap: 0, lastKey: 0, lastChange: 0, pending: null, pendings: {}, seen: {}, longTasks: [], lcp: 0 };
   window.__bench = b;
+  const observe = (type, each) => {
+    try { new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true }); } catch (e) { /* not in this browser */ }
+  };
+  observe('longtask', (e) => b.longTasks.push({ start: e.startTime, duration: e.duration }));
+  // The browser stops reporting it at the first input.
+  observe('largest-contentful-paint', (e) => { b.lcp = e.startTime; });
   addEventListener('pointerdown', (e) => { b.lastTap = e.timeStamp; }, true);
   addEventListener('keydown', (e) => { b.lastKey = e.timeStamp; }, true);
   const plain = window.fetch.bind(window);
@@ -47,15 +59,41 @@ const PROBE = String.raw`
     if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
     return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
   };
+  const decoded = new WeakSet();
+  const decoding = new WeakSet();
+  const pictureReady = (img) => {
+    if (!img || !img.complete || !img.naturalWidth) return false;
+    if (decoded.has(img)) return true;
+    if (!decoding.has(img)) { decoding.add(img); img.decode().then(() => decoded.add(img), () => {}); }
+    return false;
+  };
+  const backgroundsLoaded = (root) => [root, ...root.querySelectorAll('*')].every((el) => {
+    const m = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
+    return !m || performance.getEntriesByName(new URL(m[1], location.href).href).length > 0;
+  });
   const met = (u) => {
+    if (u.kind === 'event') return !!b.seen[u.name];
     const all = [...document.querySelectorAll(u.selector)];
+    if (u.kind === 'pictured') {
+      const shown = all.filter(visible);
+      return shown.length > 0 && shown.every((card) => pictureReady(card.querySelector('img')) && !!card.querySelector(u.price)?.textContent.trim());
+    }
+    if (u.kind === 'settled') {
+      const el = all.filter(visible).pop();
+      return !!el && [...el.querySelectorAll('*')].every((d) => !d.localName.includes('-') || customElements.get(d.localName))
+        && [...el.querySelectorAll('img')].every((img) => img.complete) && backgroundsLoaded(el);
+    }
     if (u.kind === 'visible') return all.some(visible);
     if (u.kind === 'hidden') return !all.some(visible);
     if (u.kind === 'image') return all.some((img) => visible(img) && img.complete && img.naturalWidth > 0);
     const el = all[all.length - 1];
     return !!el && el.textContent.trim() !== u.from;
   };
-  b.watch = (u, timeoutMs) => {
+  b.watch = (u, timeoutMs, name) => {
+    if (u.kind === 'event') {
+      b.seen[u.name] = false;
+      addEventListener(u.name, () => { b.seen[u.name] = true; }, { capture: true, once: true });
+    }
     b.pending = new Promise((resolve, reject) => {
       const t0 = performance.now();
       const frame = () => {
@@ -66,6 +104,7 @@ const PROBE = String.raw`
       requestAnimationFrame(frame);
     });
     b.pending.catch(() => {});
+    if (name) b.pendings[name] = b.pending;
   };
   b.observeChanges = (selector) => {
     new MutationObserver((list) => {
@@ -80,14 +119,24 @@ export async function addProbe(page: Page): Promise<void> {
   await page.addInitScript(PROBE);
 }
 
-/** Starts watching for a state before the tap that should bring it. */
-export async function watch(page: Page, until: Until, timeoutMs = 15_000): Promise<void> {
-  await page.evaluate(`window.__bench.watch(${JSON.stringify(until)}, ${timeoutMs})`);
+/** Starts watching for a state before the tap that should bring it; a named watch can be read later by its name. */
+export async function watch(page: Page, until: Until, timeoutMs = 15_000, name?: string): Promise<void> {
+  await page.evaluate(watchScript(until, timeoutMs, name));
 }
 
-/** Time from the last tap to the frame that showed the watched state. */
-export async function sinceTap(page: Page): Promise<number> {
-  return page.evaluate<number>('window.__bench.pending.then((t) => t - window.__bench.lastTap)');
+/** The same watch as a script, for `addInitScript`: it then sees the page from its first frame. */
+export function watchScript(until: Until, timeoutMs: number, name?: string): string {
+  return `window.__bench.watch(${JSON.stringify(until)}, ${timeoutMs}, ${JSON.stringify(name ?? null)})`;
+}
+
+/** Time from the last tap to the frame that showed the watched state (the last watch, or the named one). */
+export async function sinceTap(page: Page, name?: string): Promise<number> {
+  return (await paintedAt(page, name)) - (await page.evaluate<number>('window.__bench.lastTap'));
+}
+
+/** The page time (performance.now()) of the frame that showed the watched state. */
+export async function paintedAt(page: Page, name?: string): Promise<number> {
+  return page.evaluate<number>(name ? `window.__bench.pendings[${JSON.stringify(name)}]` : 'window.__bench.pending');
 }
 
 export async function fetches(page: Page): Promise<FetchRecord[]> {

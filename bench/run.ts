@@ -2,8 +2,9 @@
 // for production and served against the demo store with a phone network's storefront latency.
 //
 //   npm run bench                        every part
-//   npm run bench -- --only=memory,taps  some parts: lighthouse, trips (with cost), search, taps, memory, list, flood, reviews
-//   npm run bench -- --runs=3            Lighthouse runs per app (default 5)
+//   npm run bench -- --only=memory,taps  some parts: lighthouse, ready, trips (with cost), search, taps, memory, list, large,
+//                                        flood, reviews
+//   npm run bench -- --runs=3            Lighthouse runs per app, and runs of the ready part (default 5)
 //   BENCH_VERBOSE=1 npm run bench        also lists the first screen's scripts with their gzip size
 //
 // Ports are 24173 (app), 24174 (floor), 28787, 29099, 29000 (demo store), all moved by
@@ -21,11 +22,12 @@ import { chromiumArgs, findChromium } from '../dev/chromium';
 import { demoEnv, startDemoStore, type DemoCatalogue, type DemoPorts, type DemoStore } from '../dev/demo-store';
 import { flood } from './flood';
 import { startLighthouse, type LighthouseFigures } from './lighthouse';
+import { ready } from './ready';
 import { concurrentReviews } from './reviews';
 import { largeLists, longList, memory, roundTrips, search, taps, type Row, type Target } from './scenarios';
 import { int, kb, median, ms, ratio, within } from './util';
 
-const PARTS = ['lighthouse', 'trips', 'search', 'taps', 'memory', 'list', 'large', 'flood', 'reviews'] as const;
+const PARTS = ['lighthouse', 'ready', 'trips', 'search', 'taps', 'memory', 'list', 'large', 'flood', 'reviews'] as const;
 type Part = (typeof PARTS)[number];
 
 const LATENCY_MS = 150;
@@ -93,7 +95,8 @@ async function main(): Promise<void> {
     const appOut = join(scratch, 'app');
     const floorOut = join(scratch, 'floor');
     await build({ root, logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
-    if (parts.has('lighthouse')) {
+    const withFloor = parts.has('lighthouse') || parts.has('ready');
+    if (withFloor) {
       await build({ root: floorRoot, configFile: join(floorRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir: floorOut, emptyOutDir: true } });
     }
     const serve = async (options: Parameters<typeof preview>[0]): Promise<PreviewServer> => {
@@ -102,7 +105,7 @@ async function main(): Promise<void> {
       return server;
     };
     await serve({ root, build: { outDir: appOut }, preview: { port: port.app, strictPort: true } });
-    if (parts.has('lighthouse')) {
+    if (withFloor) {
       await serve({
         root: floorRoot,
         configFile: join(floorRoot, 'vite.config.ts'),
@@ -119,9 +122,11 @@ async function main(): Promise<void> {
     };
     await startStore();
 
-    if (parts.has('lighthouse')) {
-      log(`Lighthouse, ${runs} runs each`);
-      try {
+    // Lighthouse runs once for both parts that read it.
+    let lighthouseFigures: Promise<{ ours: LighthouseFigures[]; floor: LighthouseFigures[] }> | null = null;
+    const lighthouse = () =>
+      (lighthouseFigures ??= (async () => {
+        log(`Lighthouse, ${runs} runs each`);
         const lh = await startLighthouse();
         stops.push(() => lh.close());
         const ours: LighthouseFigures[] = [];
@@ -129,9 +134,14 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) {
           ours.push(await lh.run(appUrl));
           floor.push(await lh.run(floorUrl));
-          const brief = (f: LighthouseFigures) => `score ${f.score}, LCP ${ms(f.lcpMs)}, TBT ${ms(f.tbtMs)}`;
+          const brief = (f: LighthouseFigures) => `score ${f.score}, LCP ${ms(f.lcpMs)}, TBT ${ms(f.tbtMs)}, TTI ${ms(f.ttiMs)}`;
           log(`run ${i + 1}: ours ${brief(ours[i])}; floor ${brief(floor[i])}`);
         }
+        return { ours, floor };
+      })());
+    if (parts.has('lighthouse')) {
+      try {
+        const { ours, floor } = await lighthouse();
         rows.push(...lighthouseRows(ours, floor));
       } catch (error) {
         failed('lighthouse', error);
@@ -155,6 +165,8 @@ async function main(): Promise<void> {
         failed(name, error);
       }
     };
+    // About a minute a run, and Lighthouse's runs when its own part has not made them.
+    await part('ready', 120_000 + runs * 110_000, () => ready(target(), { floorUrl, runs, lighthouse, log }));
     await part('trips', 90_000, async () => {
       const { rows: trips, costs } = await roundTrips(target());
       return [...trips, ...costs];
@@ -205,12 +217,18 @@ function lighthouseRows(ours: LighthouseFigures[], floor: LighthouseFigures[]): 
 function table(rows: readonly Row[], runs: number, parts: Set<Part>): string {
   const head = [
     `Storefront latency ${LATENCY_MS} ms; Lighthouse 12.2.3 mobile preset, medians of ${runs} runs; parts: ${[...parts].join(', ')}.`,
+    ...(parts.has('ready')
+      ? [
+          `Ready: a fresh phone page per load under CDP throttling (150 ms, 1.6 Mbps down, 750 kbps up, CPU 4×), ${runs} runs, median (min–max);`,
+          "the first screen is complete when Home's visible cards show picture and price (the floor: its first tab's title).",
+        ]
+      : []),
     '',
     '| area | figure | ours | floor | ratio |',
     '|---|---|---|---|---|',
   ];
   const cell = (text: string | undefined) => (text ?? '').replace(/\|/g, '\\|');
-  const order = ['Lighthouse', 'Long list', 'Large store', 'Search', 'Taps', 'Memory', 'Reviews', 'Round trips', 'Request cost'];
+  const order = ['Lighthouse', 'Ready', 'Long list', 'Large store', 'Search', 'Taps', 'Memory', 'Reviews', 'Round trips', 'Request cost'];
   const rank = (r: Row) => {
     const i = order.findIndex((o) => r.section.startsWith(o));
     return i < 0 ? order.length : i;

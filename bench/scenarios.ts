@@ -24,9 +24,9 @@ export interface Target {
   authOrigin: string;
 }
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-const HOME_CARD = '[data-testid="home"] [data-testid="product-card"]';
-const PRODUCT_PICTURE = '[data-testid="product-screen"] [data-testid="product-image-0"] img';
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const HOME_CARD = '[data-testid="home"] [data-testid="product-card"]';
+export const PRODUCT_PICTURE = '[data-testid="product-screen"] [data-testid="product-image-0"] img';
 
 async function withPage<T>(target: Target, use: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
   const context = await target.browser.newContext(PHONE);
