@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
+import { afterFirstScreen, firstScreenDrawn, startLoads } from './app/after-first-screen';
 import { createAppModule } from './app/app.module';
 import type { Key } from './kernel/injector';
 import { createScreenRegistry } from './app/registry';
@@ -54,6 +55,8 @@ try {
     for (const key of AppComponent.inject as readonly Key<unknown>[]) injector.get(key);
     inTaskOfItsOwn(() => app.mount('#app'));
   });
+  // What the first screen does not use loads once it is drawn, from one list.
+  void firstScreenDrawn(injector).then(() => startLoads(afterFirstScreen(injector)));
   // Offline start for the web app (builds only; the native shells carry their files on the device).
   // Registered once the first screen is up (the side menu is defined after Home's data and pictures)
   // and the browser is quiet, so neither its code nor its downloads compete with that screen.

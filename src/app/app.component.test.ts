@@ -10,7 +10,6 @@ import type { MenuPort, ToastPort } from '../platform/ui';
 import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
 import type { LocalstorageProvider } from '../providers/localstorage.provider';
-import type { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { fake } from '../testing/fake';
 import { AppComponent, GREETING_HOLD_MS, GUEST } from './app.component';
 import { createScreenRegistry } from './registry';
@@ -50,7 +49,6 @@ function setup() {
     auth,
     menu,
     quiet as SplashScreenPort,
-    {} as ShopifyClientProvider,
     {} as LocalstorageProvider,
     globals,
     toast,

@@ -16,7 +16,6 @@ import profileScreen from '../pages/profile';
 import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
 import { LocalstorageProvider } from '../providers/localstorage.provider';
-import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 
 export interface MenuEntry {
   readonly title: string;
@@ -44,7 +43,6 @@ export class AppComponent {
     AUTH_SERVICE,
     MENU,
     SPLASH_SCREEN,
-    ShopifyClientProvider,
     LocalstorageProvider,
     GlobalsProvider,
     TOAST,
@@ -71,7 +69,6 @@ export class AppComponent {
     private readonly auth: AuthService,
     private readonly menu: MenuPort,
     private readonly splash: SplashScreenPort,
-    readonly shopify: ShopifyClientProvider,
     readonly wishlist: LocalstorageProvider,
     private readonly globals: GlobalsProvider,
     private readonly toast: ToastPort,

@@ -14,6 +14,7 @@ import { DomPurifySanitizer, SANITIZER } from '../platform/sanitizer';
 import { IdbKeyValueStore, KEY_VALUE_STORE } from '../platform/storage';
 import { IonicLoading, IonicMenu, IonicToast, LOADING, MENU, SHOP, SwipeTabs, TABS, TOAST } from '../platform/ui';
 import { AuthProvider, OWN_AUTH_PROVIDER } from '../providers/auth.provider';
+import { FIRST_SCREEN_SHOP, FirstScreenShop } from '../providers/first-screen-shop';
 import { RECENT_SEARCHES, RECENTLY_VIEWED, recentlyViewed, recentSearches } from '../providers/recent-list';
 import { defineMenuNow } from '../components/lazy-ionic/menu';
 import { BACK_HISTORY, BackHistory } from '../kernel/back-history';
@@ -30,6 +31,8 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(KEY_VALUE_STORE, () => new IdbKeyValueStore())
     .provide(RECENT_SEARCHES, (i) => recentSearches(i.get(KEY_VALUE_STORE), i.get(EVENT_BUS)))
     .provide(RECENTLY_VIEWED, (i) => recentlyViewed(i.get(KEY_VALUE_STORE), i.get(EVENT_BUS)))
+    // The storefront client's code loads when first asked for; the first screen reads Home without it.
+    .provide(FIRST_SCREEN_SHOP, (i) => new FirstScreenShop(settings, () => import('../providers/shopify-client.provider').then((m) => i.get(m.ShopifyClientProvider))))
     .provide(HTTP_CLIENT, () => new FetchHttpClient())
     .provide(JSONP_CLIENT, () => new ScriptJsonpClient())
     .provide(PLATFORM, () => new CapacitorPlatform())

@@ -1,0 +1,35 @@
+// What the start leaves until the first screen is drawn, in one list: each load's code comes in a
+// chunk of its own, asked for once Home is drawn with its rows (or its message). A screen that
+// needs one sooner (a tap on the cart, say) loads it itself; each is loaded once either way.
+
+import { afterPaint } from '../kernel/after-paint';
+import type { Injector } from '../kernel/injector';
+import { FIRST_SCREEN_SHOP } from '../providers/first-screen-shop';
+
+export interface StartLoad {
+  /** Names it in the console when it fails. */
+  readonly what: string;
+  readonly load: () => Promise<unknown>;
+}
+
+/** Every load the start puts off, in the order they are asked for. */
+export function afterFirstScreen(injector: Injector): StartLoad[] {
+  return [
+    // The shopper's cart is made (or read back) by the client as it starts.
+    { what: 'The storefront client', load: () => injector.get(FIRST_SCREEN_SHOP).full() },
+  ];
+}
+
+/** Resolves once Home's rows (or its message) are drawn. */
+export function firstScreenDrawn(injector: Injector): Promise<void> {
+  return injector
+    .get(FIRST_SCREEN_SHOP)
+    .getHome()
+    .catch(() => undefined)
+    .then(afterPaint);
+}
+
+/** Starts the loads; one that fails is told in the console, and loads again where it is needed. */
+export async function startLoads(loads: readonly StartLoad[]): Promise<void> {
+  await Promise.all(loads.map(({ what, load }) => load().catch((error: unknown) => console.warn(`${what} could not be loaded:`, error))));
+}
