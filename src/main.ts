@@ -12,7 +12,7 @@ import { afterFirstScreen, firstScreenDrawn, startLoads } from './app/after-firs
 import { createAppModule } from './app/app.module';
 import type { Key } from './kernel/injector';
 import { createScreenRegistry } from './app/registry';
-import { readSettings, SettingsError } from './kernel/settings';
+import { builtSettings } from './kernel/settings';
 import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './kernel/screen-view';
@@ -32,7 +32,7 @@ function showStartFailure(message: string): void {
 }
 
 try {
-  const settings = readSettings(import.meta.env as unknown as Record<string, string>);
+  const settings = builtSettings();
   const injector = createAppModule(settings);
   const registry = createScreenRegistry();
   const app = createApp(AppView)
@@ -67,6 +67,6 @@ try {
     void injector.get(PLATFORM).firstScreenUp().then(register);
   }
 } catch (error) {
-  showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
+  showStartFailure(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
   throw error;
 }
