@@ -9,7 +9,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import { afterFirstScreen, firstScreenDrawn, startLoads } from './app/after-first-screen';
-import { createAppModule } from './app/app.module';
+import { createAppModule, LATER_SERVICES } from './app/app.module';
 import type { Key } from './kernel/injector';
 import { createScreenRegistry } from './app/registry';
 import { builtSettings } from './kernel/settings';
@@ -34,7 +34,8 @@ function showStartFailure(message: string): void {
 try {
   const settings = builtSettings();
   const injector = createAppModule(settings);
-  const registry = createScreenRegistry();
+  // A screen after the first waits for the services loaded after it, asked for beside its view.
+  const registry = createScreenRegistry({ before: injector.get(LATER_SERVICES) });
   const app = createApp(AppView)
     // Menus and overlays appear without sliding for shoppers who ask for less motion.
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })

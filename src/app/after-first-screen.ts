@@ -5,6 +5,7 @@
 import { afterPaint } from '../kernel/after-paint';
 import type { Injector } from '../kernel/injector';
 import { FIRST_SCREEN_SHOP } from '../providers/first-screen-shop';
+import { LATER_SERVICES } from './app.module';
 
 export interface StartLoad {
   /** Names it in the console when it fails. */
@@ -17,6 +18,7 @@ export function afterFirstScreen(injector: Injector): StartLoad[] {
   return [
     // The shopper's cart is made (or read back) by the client as it starts.
     { what: 'The storefront client', load: () => injector.get(FIRST_SCREEN_SHOP).full() },
+    { what: 'The later screens\' services', load: () => injector.get(LATER_SERVICES)() },
   ];
 }
 
