@@ -19,6 +19,11 @@ export function afterFirstScreen(injector: Injector): StartLoad[] {
     // The shopper's cart is made (or read back) by the client as it starts.
     { what: 'The storefront client', load: () => injector.get(FIRST_SCREEN_SHOP).full() },
     { what: 'The later screens\' services', load: () => injector.get(LATER_SERVICES)() },
+    // Follows the wishlist's changes in the app's other browser tabs.
+    {
+      what: 'The wishlist',
+      load: () => Promise.all([import('../providers/localstorage.provider'), injector.get(LATER_SERVICES)()]).then(([m]) => injector.get(m.LocalstorageProvider)),
+    },
   ];
 }
 

@@ -5,10 +5,9 @@ import { markRaw } from 'vue';
 import { BrowserConnectivity, CONNECTIVITY } from '../platform/connectivity';
 import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatusBar, LIVE_UPDATE, NoLiveUpdate, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR } from '../platform/device';
 import { EVENT_BUS, MittEventBus } from '../platform/events';
-import { appAuth, AUTH_SERVICE, AuthService, FIREBASE_AUTH, OWN_AUTH_SERVICE, OWN_REALTIME_DATABASE, REALTIME_DATABASE, RealtimeDatabase } from '../platform/firebase';
+import type { AuthService } from '../platform/firebase';
 import { CapacitorHaptics, HAPTICS } from '../platform/haptics';
 import { CapacitorHardwareBack, HARDWARE_BACK } from '../platform/hardware-back';
-import { FetchHttpClient, HTTP_CLIENT } from '../platform/http';
 import { IdbKeyValueStore, KEY_VALUE_STORE } from '../platform/storage';
 import { IonicLoading, IonicMenu, IonicToast, LOADING, MENU, SHOP, SwipeTabs, TABS, TOAST } from '../platform/ui';
 import { FIRST_SCREEN_SHOP, FirstScreenShop } from '../providers/first-screen-shop';
@@ -18,6 +17,7 @@ import { BACK_HISTORY, BackHistory } from '../kernel/back-history';
 import { Injector, token } from '../kernel/injector';
 import { APP_SETTINGS, type AppSettings } from '../kernel/settings';
 import tabsScreen from '../pages/tabs';
+import type * as LaterModule from './later.module';
 import { ShopWays } from './shop-ways';
 
 /**
@@ -26,19 +26,23 @@ import { ShopWays } from './shop-ways';
  */
 export const LATER_SERVICES = token<() => Promise<void>>('LaterServices');
 
+/** The app's AuthService, once its code has come with the later services. */
+export const LATER_AUTH_SERVICE = token<() => Promise<AuthService>>('LaterAuthService');
+
 export function createAppModule(settings: AppSettings): Injector {
   const injector = new Injector((value) => markRaw(value as object) as typeof value);
   injector.set(APP_SETTINGS, settings);
-  let later: Promise<void> | null = null;
-  injector.set(LATER_SERVICES, () =>
+  let later: Promise<typeof LaterModule> | null = null;
+  const loadLater = () =>
     (later ??= import('./later.module').then(
-      (m) => m.provideLater(injector, settings),
+      (m) => (m.provideLater(injector, settings), m),
       (error: unknown) => {
         later = null;
         throw error;
       },
-    )),
-  );
+    ));
+  injector.set(LATER_SERVICES, () => loadLater().then(() => undefined));
+  injector.set(LATER_AUTH_SERVICE, () => loadLater().then((m) => m.authService(injector)));
   injector
     .provide(EVENT_BUS, () => new MittEventBus())
     .provide(KEY_VALUE_STORE, () => new IdbKeyValueStore())
@@ -46,18 +50,11 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(RECENTLY_VIEWED, (i) => recentlyViewed(i.get(KEY_VALUE_STORE), i.get(EVENT_BUS)))
     // The storefront client's code loads when first asked for; the first screen reads Home without it.
     .provide(FIRST_SCREEN_SHOP, (i) => new FirstScreenShop(settings, () => import('../providers/shopify-client.provider').then((m) => i.get(m.ShopifyClientProvider))))
-    .provide(HTTP_CLIENT, () => new FetchHttpClient())
     .provide(PLATFORM, () => new CapacitorPlatform())
     .provide(PUSH, () => new CapacitorPush(settings.cloud, settings.pushNotifications))
     .provide(STATUS_BAR, () => new CapacitorStatusBar())
     .provide(SPLASH_SCREEN, () => new CapacitorSplashScreen())
     .provide(LIVE_UPDATE, () => new NoLiveUpdate())
-    .provide(REALTIME_DATABASE, () => new RealtimeDatabase(settings))
-    .provide(AUTH_SERVICE, () => new AuthService(settings))
-    .provide(FIREBASE_AUTH, () => () => appAuth(settings))
-    // Screens that hold clients of their own get a maker, called as the screen is built.
-    .provide(OWN_AUTH_SERVICE, () => () => markRaw(new AuthService(settings)))
-    .provide(OWN_REALTIME_DATABASE, () => () => markRaw(new RealtimeDatabase(settings)))
     .provide(MENU, () => new IonicMenu(defineMenuNow))
     .provide(TABS, () => new SwipeTabs())
     .provide(SHOP, (injector) => new ShopWays(injector.get(TABS), tabsScreen))
