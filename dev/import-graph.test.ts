@@ -56,7 +56,7 @@ describe('imports', () => {
       ['the storefront client', ['src/providers/shopify-client.provider.ts', 'src/storefront/service.ts', 'src/storefront/transport.ts', 'src/storefront/queries.ts', 'src/storefront/cost.ts', 'src/storefront/client.ts']],
       ["the other tabs' and screens' classes", ['src/pages/cart/cart.page.ts', 'src/pages/search/search.page.ts', 'src/pages/wishlist/wishlist.page.ts', 'src/pages/collections/collections.page.ts', 'src/pages/account/account.page.ts']],
       ['the build-time pieces', ['src/storefront/early-home.ts']],
-      ["the later screens' services", ['src/platform/firebase.ts', 'src/platform/sanitizer.ts', 'src/platform/browsers.ts', 'src/platform/http.ts', 'src/providers/auth.provider.ts', 'src/providers/localstorage.provider.ts']],
+      ["the later screens' services", ['src/platform/firebase.ts', 'src/platform/sanitizer.ts', 'src/platform/browsers.ts', 'src/platform/http.ts', 'src/platform/hardware-back.ts', 'src/providers/auth.provider.ts', 'src/providers/localstorage.provider.ts']],
     ])('leaves out %s', (_, files) => {
       expect(files.filter((file) => start.has(file))).toEqual([]);
     });

@@ -3,9 +3,10 @@
 // needs one sooner (a tap on the cart, say) loads it itself; each is loaded once either way.
 
 import { afterPaint } from '../kernel/after-paint';
+import { BACK_HISTORY } from '../kernel/back-history';
 import type { Injector } from '../kernel/injector';
 import { FIRST_SCREEN_SHOP } from '../providers/first-screen-shop';
-import { LATER_SERVICES } from './app.module';
+import { LATER_HARDWARE_BACK, LATER_SERVICES } from './app.module';
 
 export interface StartLoad {
   /** Names it in the console when it fails. */
@@ -19,6 +20,9 @@ export function afterFirstScreen(injector: Injector): StartLoad[] {
     // The shopper's cart is made (or read back) by the client as it starts.
     { what: 'The storefront client', load: () => injector.get(FIRST_SCREEN_SHOP).full() },
     { what: 'The later screens\' services', load: () => injector.get(LATER_SERVICES)() },
+    // Android's back button does what the browser's does from now on; before, on Home's root, it
+    // left the app, as it does there anyway.
+    { what: 'The back button', load: () => injector.get(LATER_HARDWARE_BACK)().then((port) => port.onBack(() => injector.get(BACK_HISTORY).back())) },
     // Follows the wishlist's changes in the app's other browser tabs.
     {
       what: 'The wishlist',

@@ -7,7 +7,7 @@ import { CapacitorPlatform, CapacitorPush, CapacitorSplashScreen, CapacitorStatu
 import { EVENT_BUS, MittEventBus } from '../platform/events';
 import type { AuthService } from '../platform/firebase';
 import { CapacitorHaptics, HAPTICS } from '../platform/haptics';
-import { CapacitorHardwareBack, HARDWARE_BACK } from '../platform/hardware-back';
+import type { HardwareBackPort } from '../platform/hardware-back';
 import { IdbKeyValueStore, KEY_VALUE_STORE } from '../platform/storage';
 import { IonicLoading, IonicMenu, IonicToast, LOADING, MENU, SHOP, SwipeTabs, TABS, TOAST } from '../platform/ui';
 import { FIRST_SCREEN_SHOP, FirstScreenShop } from '../providers/first-screen-shop';
@@ -29,6 +29,12 @@ export const LATER_SERVICES = token<() => Promise<void>>('LaterServices');
 /** The app's AuthService, once its code has come with the later services. */
 export const LATER_AUTH_SERVICE = token<() => Promise<AuthService>>('LaterAuthService');
 
+/**
+ * Android's back button, once its code has come with the later services. Until then the first
+ * screen, Home at its root, leaves the app on back as the shell does by itself.
+ */
+export const LATER_HARDWARE_BACK = token<() => Promise<HardwareBackPort>>('LaterHardwareBack');
+
 export function createAppModule(settings: AppSettings): Injector {
   const injector = new Injector((value) => markRaw(value as object) as typeof value);
   injector.set(APP_SETTINGS, settings);
@@ -43,6 +49,7 @@ export function createAppModule(settings: AppSettings): Injector {
     ));
   injector.set(LATER_SERVICES, () => loadLater().then(() => undefined));
   injector.set(LATER_AUTH_SERVICE, () => loadLater().then((m) => m.authService(injector)));
+  injector.set(LATER_HARDWARE_BACK, () => loadLater().then((m) => m.hardwareBack(injector)));
   injector
     .provide(EVENT_BUS, () => new MittEventBus())
     .provide(KEY_VALUE_STORE, () => new IdbKeyValueStore())
@@ -62,7 +69,6 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(TOAST, () => new IonicToast())
     .provide(BACK_HISTORY, () => new BackHistory())
     .provide(CONNECTIVITY, () => new BrowserConnectivity(import.meta.env.DEV && settings.demo !== null))
-    .provide(HARDWARE_BACK, () => new CapacitorHardwareBack())
     .provide(HAPTICS, () => new CapacitorHaptics());
   return injector;
 }
