@@ -51,7 +51,7 @@ try {
       }
     }, 0);
   // The start runs in short tasks rather than one long one: the start bundle, the services the app
-  // itself needs (Home's data request among them), then the first drawing.
+  // itself needs, then the first drawing.
   inTaskOfItsOwn(() => {
     for (const key of AppComponent.inject as readonly Key<unknown>[]) injector.get(key);
     inTaskOfItsOwn(() => app.mount('#app'));
