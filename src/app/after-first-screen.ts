@@ -1,10 +1,10 @@
 // What the start leaves until the first screen is drawn, in one list: each load's code comes in a
-// chunk of its own, asked for once Home is drawn with its rows (or its message). A screen that
+// chunk of its own, asked for once Home is drawn with its pictures and the browser is quiet. A screen that
 // needs one sooner (a tap on the cart, say) loads it itself; each is loaded once either way.
 
-import { afterPaint } from '../kernel/after-paint';
 import { BACK_HISTORY } from '../kernel/back-history';
 import type { Injector } from '../kernel/injector';
+import { PLATFORM } from '../platform/device';
 import { FIRST_SCREEN_SHOP } from '../providers/first-screen-shop';
 import { LATER_HARDWARE_BACK, LATER_SERVICES } from './app.module';
 
@@ -31,13 +31,14 @@ export function afterFirstScreen(injector: Injector): StartLoad[] {
   ];
 }
 
-/** Resolves once Home's rows (or its message) are drawn. */
+/**
+ * Resolves once Home is drawn with its rows (or its message) and the pictures on screen, and the
+ * browser is quiet: the loads then never compete with the first screen's own downloads.
+ */
 export function firstScreenDrawn(injector: Injector): Promise<void> {
-  return injector
-    .get(FIRST_SCREEN_SHOP)
-    .getHome()
-    .catch(() => undefined)
-    .then(afterPaint);
+  // Built at once: it reads the start page's answer before anything else may take it.
+  injector.get(FIRST_SCREEN_SHOP);
+  return injector.get(PLATFORM).firstScreenUp();
 }
 
 /** Starts the loads; one that fails is told in the console, and loads again where it is needed. */
