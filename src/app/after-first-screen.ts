@@ -4,6 +4,7 @@
 
 import { BACK_HISTORY } from '../kernel/back-history';
 import type { Injector } from '../kernel/injector';
+import { reachable } from '../kernel/screens';
 import { PLATFORM } from '../platform/device';
 import { FIRST_SCREEN_SHOP } from '../providers/first-screen-shop';
 import { LATER_HARDWARE_BACK, LATER_SERVICES } from './app.module';
@@ -41,7 +42,11 @@ export function firstScreenDrawn(injector: Injector): Promise<void> {
   return injector.get(PLATFORM).firstScreenUp();
 }
 
-/** Starts the loads; one that fails is told in the console, and loads again where it is needed. */
+/**
+ * Starts the loads, once the device is online (code asked for offline would stay failed for the
+ * page's life); one that fails is told in the console, and loads again where it is needed.
+ */
 export async function startLoads(loads: readonly StartLoad[]): Promise<void> {
+  if (!reachable()) await new Promise((resolve) => window.addEventListener('online', resolve, { once: true }));
   await Promise.all(loads.map(({ what, load }) => load().catch((error: unknown) => console.warn(`${what} could not be loaded:`, error))));
 }

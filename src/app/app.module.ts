@@ -15,6 +15,7 @@ import { RECENT_SEARCHES, RECENTLY_VIEWED, recentlyViewed, recentSearches } from
 import { defineMenuNow } from '../components/lazy-ionic/menu';
 import { BACK_HISTORY, BackHistory } from '../kernel/back-history';
 import { Injector, token } from '../kernel/injector';
+import { OfflineError, reachable } from '../kernel/screens';
 import { APP_SETTINGS, type AppSettings } from '../kernel/settings';
 import tabsScreen from '../pages/tabs';
 import type * as LaterModule from './later.module';
@@ -35,12 +36,17 @@ export const LATER_AUTH_SERVICE = token<() => Promise<AuthService>>('LaterAuthSe
  */
 export const LATER_HARDWARE_BACK = token<() => Promise<HardwareBackPort>>('LaterHardwareBack');
 
+/** Code loaded later is asked for only while it can come (the dev server's always can). */
+function whenReachable<T>(what: string, load: () => Promise<T>): Promise<T> {
+  return import.meta.env.DEV || reachable() ? load() : Promise.reject(new OfflineError(what));
+}
+
 export function createAppModule(settings: AppSettings): Injector {
   const injector = new Injector((value) => markRaw(value as object) as typeof value);
   injector.set(APP_SETTINGS, settings);
   let later: Promise<typeof LaterModule> | null = null;
   const loadLater = () =>
-    (later ??= import('./later.module').then(
+    (later ??= whenReachable('the later services', () => import('./later.module')).then(
       (m) => (m.provideLater(injector, settings), m),
       (error: unknown) => {
         later = null;
@@ -56,7 +62,13 @@ export function createAppModule(settings: AppSettings): Injector {
     .provide(RECENT_SEARCHES, (i) => recentSearches(i.get(KEY_VALUE_STORE), i.get(EVENT_BUS)))
     .provide(RECENTLY_VIEWED, (i) => recentlyViewed(i.get(KEY_VALUE_STORE), i.get(EVENT_BUS)))
     // The storefront client's code loads when first asked for; the first screen reads Home without it.
-    .provide(FIRST_SCREEN_SHOP, (i) => new FirstScreenShop(settings, () => import('../providers/shopify-client.provider').then((m) => i.get(m.ShopifyClientProvider))))
+    .provide(
+      FIRST_SCREEN_SHOP,
+      (i) =>
+        new FirstScreenShop(settings, () =>
+          whenReachable('the storefront client', () => import('../providers/shopify-client.provider')).then((m) => i.get(m.ShopifyClientProvider)),
+        ),
+    )
     .provide(PLATFORM, () => new CapacitorPlatform())
     .provide(PUSH, () => new CapacitorPush(settings.cloud, settings.pushNotifications))
     .provide(STATUS_BAR, () => new CapacitorStatusBar())

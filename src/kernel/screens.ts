@@ -137,8 +137,11 @@ export class ScreenRegistry {
   }
 }
 
-/** True unless the device knows it is offline and no service worker can answer from its cache. */
-function reachable(): boolean {
+/**
+ * True unless the device knows it is offline and no service worker can answer from its cache. Code
+ * is asked for only then: the browser remembers a failed fetch of a module for the page's life.
+ */
+export function reachable(): boolean {
   if (typeof navigator === 'undefined' || navigator.onLine !== false) return true;
   return Boolean(navigator.serviceWorker?.controller);
 }

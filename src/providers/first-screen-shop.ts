@@ -6,6 +6,7 @@
 import { storefrontOrigin, type AppSettings } from '../kernel/settings';
 import { token } from '../kernel/injector';
 import { readEarlyHome, type EarlyHomePage } from '../storefront/early-answer';
+import { StorefrontError } from '../storefront/errors';
 import { mapCard, mapCollection, numericId, type StoreProduct } from '../storefront/records';
 import type { HomeCollection, KeptHome, KeptProduct } from '../storefront/service';
 
@@ -45,13 +46,16 @@ export class FirstScreenShop {
     this.early = { at: Date.now(), rows: early().then((page) => (page && !page.pageInfo.hasNextPage ? this.rows(page) : null)) };
   }
 
-  /** The client, its code loaded on first call. */
+  /**
+   * The client, its code loaded on first call. Code that cannot come (offline) fails as the store
+   * out of reach does, so Home shows what it kept; it is asked for again at the next call.
+   */
   full(): Promise<FullShop> {
     this.loading ??= this.load().then(
       (shop) => (this.loaded = shop),
       (error: unknown) => {
         this.loading = null;
-        throw error;
+        throw new StorefrontError('network', 'Storefront', 'the storefront client could not be loaded', { cause: error });
       },
     );
     return this.loading;

@@ -91,6 +91,15 @@ describe('Home asked for by the start page', () => {
       expect(store.requests.map((r) => r.operationName)).toEqual(['Home', 'Home']);
     });
 
+    it("tells a client whose code could not come as the store out of reach, so Home shows what it kept, and asks for it again", async () => {
+      const load = vi.fn<() => Promise<FullShop>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      load.mockResolvedValue(fake<FullShop>()({ getHome: async () => [] }));
+      const first = new FirstScreenShop(readSettings({}), load, async () => null);
+      await expect(first.getHome()).rejects.toMatchObject({ name: 'StorefrontError', kind: 'network' });
+      await expect(first.getHome()).resolves.toEqual([]);
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+
     it('leaves a failed answer to the client, which asks again and tells why', async () => {
       const answered = runStartPageScript(earlyHomeScript(await homeRequest('http://127.0.0.1:9', DEMO_TOKEN))).catch(() => 'refused');
       const { load, first } = firstScreen();
