@@ -175,6 +175,8 @@ function startPage(settings: AppSettings): Plugin {
   let dev = false;
   return {
     name: 'velmora-start-page',
+    // The app starts on the settings checked here (`builtSettings`), not on checks of its own.
+    config: () => ({ define: { __APP_SETTINGS__: JSON.stringify(settings) } }),
     configResolved(config) {
       dev = config.command === 'serve';
     },

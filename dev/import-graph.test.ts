@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { circles, importGraph, layerOf, upwardImports, type ImportGraph } from './import-graph';
+import { circles, importGraph, layerOf, staticImportsFrom, upwardImports, type ImportGraph } from './import-graph';
 
 const root = join(import.meta.dirname, '..');
 const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges).map(([file, to]) => [file, new Set(to)]));
@@ -42,5 +42,29 @@ describe('imports', () => {
     ['a chain only', { a: ['b'], b: ['c'], c: [] }, []],
   ])('finds the circle of %s', (_, edges, found) => {
     expect(circles(graphOf(edges))).toEqual(found);
+  });
+
+  describe('the start bundle', () => {
+    const start = staticImportsFrom(root, 'src/main.ts');
+
+    it('holds the first screen', () => {
+      expect([...start]).toEqual(expect.arrayContaining(['src/app/app.vue', 'src/pages/tabs/tabs.vue', 'src/pages/home/home.vue', 'src/providers/first-screen-shop.ts']));
+    });
+
+    // Each of these loads after the first screen is drawn, or with the screen that uses it.
+    it.each([
+      ['the storefront client', ['src/providers/shopify-client.provider.ts', 'src/storefront/service.ts', 'src/storefront/transport.ts', 'src/storefront/queries.ts', 'src/storefront/cost.ts', 'src/storefront/client.ts']],
+      ["the other tabs' and screens' classes", ['src/pages/cart/cart.page.ts', 'src/pages/search/search.page.ts', 'src/pages/wishlist/wishlist.page.ts', 'src/pages/collections/collections.page.ts', 'src/pages/account/account.page.ts']],
+      ['the build-time pieces', ['src/storefront/early-home.ts']],
+      ["the later screens' services", ['src/platform/firebase.ts', 'src/platform/sanitizer.ts', 'src/platform/browsers.ts', 'src/platform/http.ts', 'src/platform/hardware-back.ts', 'src/providers/auth.provider.ts', 'src/providers/localstorage.provider.ts']],
+    ])('leaves out %s', (_, files) => {
+      expect(files.filter((file) => start.has(file))).toEqual([]);
+    });
+
+    it('follows only what loads at once', () => {
+      // Type-only imports and dynamic ones are not followed; a value import is.
+      expect(start.has('src/storefront/service.ts')).toBe(false);
+      expect(importGraph(root, ['src']).get('src/providers/first-screen-shop.ts')).toContain('src/storefront/service.ts');
+    });
   });
 });

@@ -72,6 +72,49 @@ export function importGraph(root: string, dirs: readonly string[]): ImportGraph 
   return graph;
 }
 
+/** The specifiers a file imports at load time: static imports and re-exports carrying values, and eager globs. */
+function staticSpecifiersOf(file: string, text: string): { imports: string[]; globs: string[] } {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const imports: string[] = [];
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause;
+      const bindings = clause?.namedBindings;
+      const onlyTypes =
+        clause !== undefined &&
+        (clause.isTypeOnly || (!clause.name && bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly)));
+      if (!onlyTypes) imports.push((statement.moduleSpecifier as ts.StringLiteral).text);
+    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !statement.isTypeOnly) {
+      imports.push((statement.moduleSpecifier as ts.StringLiteral).text);
+    }
+  }
+  const globs = [...text.matchAll(/import\.meta\.glob(?:<[^>]*>)?\(\s*['"]([^'"]+)['"][^)]*eager:\s*true/g)].map((match) => match[1]);
+  return { imports, globs };
+}
+
+/**
+ * Our own files loaded with `entry` before any dynamic import: what the start bundle is made of
+ * (less what the bundler drops as unused).
+ */
+export function staticImportsFrom(root: string, entry: string): Set<string> {
+  const seen = new Set<string>();
+  const name = (path: string) => relative(root, path).split(sep).join('/');
+  const visit = (path: string) => {
+    const file = name(path);
+    if (seen.has(file)) return;
+    seen.add(file);
+    const { imports, globs } = staticSpecifiersOf(path, scriptOf(path));
+    for (const specifier of imports) {
+      if (!specifier.startsWith('.')) continue;
+      const target = resolveFile(path, specifier.replace(/\.ts$/, ''));
+      if (target && SOURCE.test(target)) visit(target);
+    }
+    for (const pattern of globs) for (const target of expandGlob(path, pattern)) visit(target);
+  };
+  visit(join(root, entry));
+  return seen;
+}
+
 /** Each group of files that import one another round (Tarjan's strongly connected components). */
 export function circles(graph: ImportGraph): string[][] {
   const index = new Map<string, number>();

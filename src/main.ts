@@ -8,10 +8,11 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
-import { createAppModule } from './app/app.module';
+import { afterFirstScreen, firstScreenDrawn, startLoads } from './app/after-first-screen';
+import { createAppModule, LATER_SERVICES } from './app/app.module';
 import type { Key } from './kernel/injector';
 import { createScreenRegistry } from './app/registry';
-import { readSettings, SettingsError } from './kernel/settings';
+import { builtSettings } from './kernel/settings';
 import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './kernel/screen-view';
@@ -31,9 +32,10 @@ function showStartFailure(message: string): void {
 }
 
 try {
-  const settings = readSettings(import.meta.env as unknown as Record<string, string>);
+  const settings = builtSettings();
   const injector = createAppModule(settings);
-  const registry = createScreenRegistry();
+  // A screen after the first waits for the services loaded after it, asked for beside its view.
+  const registry = createScreenRegistry({ before: injector.get(LATER_SERVICES) });
   const app = createApp(AppView)
     // Menus and overlays appear without sliding for shoppers who ask for less motion.
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
@@ -49,11 +51,13 @@ try {
       }
     }, 0);
   // The start runs in short tasks rather than one long one: the start bundle, the services the app
-  // itself needs (Home's data request among them), then the first drawing.
+  // itself needs, then the first drawing.
   inTaskOfItsOwn(() => {
     for (const key of AppComponent.inject as readonly Key<unknown>[]) injector.get(key);
     inTaskOfItsOwn(() => app.mount('#app'));
   });
+  // What the first screen does not use loads once it is drawn, from one list.
+  void firstScreenDrawn(injector).then(() => startLoads(afterFirstScreen(injector)));
   // Offline start for the web app (builds only; the native shells carry their files on the device).
   // Registered once the first screen is up (the side menu is defined after Home's data and pictures)
   // and the browser is quiet, so neither its code nor its downloads compete with that screen.
@@ -64,6 +68,6 @@ try {
     void injector.get(PLATFORM).firstScreenUp().then(register);
   }
 } catch (error) {
-  showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
+  showStartFailure(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
   throw error;
 }

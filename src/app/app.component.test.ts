@@ -3,14 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { LiveUpdatePort, PlatformPort, PushPort, SplashScreenPort, StatusBarPort } from '../platform/device';
 import { MittEventBus } from '../platform/events';
-import type { AuthService, RealtimeDatabase } from '../platform/firebase';
-import type { HttpClient } from '../platform/http';
+import type { AuthService } from '../platform/firebase';
 import type { Navigator } from '../kernel/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
 import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
-import type { LocalstorageProvider } from '../providers/localstorage.provider';
-import type { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { fake } from '../testing/fake';
 import { AppComponent, GREETING_HOLD_MS, GUEST } from './app.component';
 import { createScreenRegistry } from './registry';
@@ -39,19 +36,16 @@ function setup() {
   const quiet = { register: async () => undefined, styleDefault: async () => undefined, hide: async () => undefined, sync: async () => false };
   const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined), firstScreenUp: () => new Promise(() => undefined) };
   const toast: ToastPort = { show: async ({ message }) => void order.push(`toast:${message}`) };
-  const globals = new GlobalsProvider({} as HttpClient, {} as RealtimeDatabase, { tokenPlaceholder: 'v0g1' });
+  const globals = new GlobalsProvider({ tokenPlaceholder: 'v0g1' });
   const app = new AppComponent(
     new MittEventBus(),
     platform,
     quiet as PushPort,
     quiet as StatusBarPort,
-    {} as RealtimeDatabase,
     quiet as LiveUpdatePort,
-    auth,
+    async () => auth,
     menu,
     quiet as SplashScreenPort,
-    {} as ShopifyClientProvider,
-    {} as LocalstorageProvider,
     globals,
     toast,
   );
@@ -63,7 +57,7 @@ describe('AppComponent', () => {
   it('greets a guest from the first moment and follows sign-in and sign-out', async () => {
     const { app, globals, signIn } = setup();
     expect(app.userName).toBe(GUEST);
-    app.followUser();
+    await app.followUser();
     signIn({ uid: 'u1', displayName: 'Ada Lovelace', email: 'ada@velmora.test' });
     expect(app.userName).toBe('Ada Lovelace');
     expect(globals.getToken()).toBe('u1');
@@ -72,9 +66,9 @@ describe('AppComponent', () => {
     expect(globals.getToken()).toBe('v0g1');
   });
 
-  it('greets a user without a display name by e-mail, never as a guest', () => {
+  it('greets a user without a display name by e-mail, never as a guest', async () => {
     const { app, signIn } = setup();
-    app.followUser();
+    await app.followUser();
     signIn({ uid: 'u2', displayName: null, email: 'guest@velmora.test' });
     expect(app.userName).toBe('guest@velmora.test');
   });
@@ -100,18 +94,18 @@ describe('AppComponent', () => {
     expect(order).toEqual(['menu:close', opened]);
   });
 
-  it('holds the greeting until Auth answers, at most for a short while', () => {
+  it('holds the greeting until Auth answers, at most for a short while', async () => {
     vi.useFakeTimers();
     try {
       const { app, signIn } = setup();
       expect(app.userKnown).toBe(false);
-      app.followUser();
+      await app.followUser();
       signIn({ uid: 'u3', displayName: 'Grace', email: 'grace@velmora.test' });
       expect(app.userKnown).toBe(true);
       expect(app.userName).toBe('Grace');
 
       const slow = setup();
-      slow.app.followUser();
+      await slow.app.followUser();
       vi.advanceTimersByTime(GREETING_HOLD_MS - 1);
       expect(slow.app.userKnown).toBe(false);
       vi.advanceTimersByTime(1);
@@ -124,7 +118,7 @@ describe('AppComponent', () => {
 
   it('shows the guest at once on logout, before sign-out has finished', async () => {
     const { app, auth, signIn, order } = setup();
-    app.followUser();
+    await app.followUser();
     signIn({ uid: 'u4', displayName: 'Alan', email: 'alan@velmora.test' });
     let finish: () => void = () => undefined;
     auth.signOut.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
@@ -132,6 +126,7 @@ describe('AppComponent', () => {
     await Promise.resolve();
     expect(order).toContain('menu:close');
     expect(app.userName).toBe(GUEST);
+    await vi.waitFor(() => expect(auth.signOut).toHaveBeenCalled());
     finish();
     await done;
     expect(app.userName).toBe(GUEST);

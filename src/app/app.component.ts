@@ -4,7 +4,7 @@ import type { Inject } from '../kernel/injector';
 import type { ScreenDefinition } from '../kernel/screens';
 import { LIVE_UPDATE, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR, type LiveUpdatePort, type PlatformPort, type PushPort, type SplashScreenPort, type StatusBarPort } from '../platform/device';
 import { EVENT_BUS, type EventBus } from '../platform/events';
-import { AUTH_SERVICE, REALTIME_DATABASE, type AuthService, type RealtimeDatabase } from '../platform/firebase';
+import type { AuthService } from '../platform/firebase';
 import type { Navigator } from '../kernel/navigation';
 import { MENU, TOAST, type MenuPort, type ToastPort } from '../platform/ui';
 import accountScreen from '../pages/account';
@@ -15,8 +15,7 @@ import loginScreen from '../pages/login';
 import profileScreen from '../pages/profile';
 import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
-import { LocalstorageProvider } from '../providers/localstorage.provider';
-import { ShopifyClientProvider } from '../providers/shopify-client.provider';
+import { LATER_AUTH_SERVICE } from './app.module';
 
 export interface MenuEntry {
   readonly title: string;
@@ -39,13 +38,10 @@ export class AppComponent {
     PLATFORM,
     PUSH,
     STATUS_BAR,
-    REALTIME_DATABASE,
     LIVE_UPDATE,
-    AUTH_SERVICE,
+    LATER_AUTH_SERVICE,
     MENU,
     SPLASH_SCREEN,
-    ShopifyClientProvider,
-    LocalstorageProvider,
     GlobalsProvider,
     TOAST,
   ];
@@ -57,6 +53,7 @@ export class AppComponent {
   /** False until Auth has answered (or the hold has passed): the greeting waits, so a signed-in shopper never sees "Guest". */
   userKnown = false;
   private stopAuth: (() => void) | null = null;
+  private following: Promise<void> | null = null;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly placeholder: string;
@@ -66,13 +63,11 @@ export class AppComponent {
     private readonly platform: PlatformPort,
     private readonly push: PushPort,
     private readonly statusBar: StatusBarPort,
-    readonly db: RealtimeDatabase,
     private readonly liveUpdate: LiveUpdatePort,
-    private readonly auth: AuthService,
+    /** Auth's code comes after the first screen. */
+    private readonly auth: () => Promise<AuthService>,
     private readonly menu: MenuPort,
     private readonly splash: SplashScreenPort,
-    readonly shopify: ShopifyClientProvider,
-    readonly wishlist: LocalstorageProvider,
     private readonly globals: GlobalsProvider,
     private readonly toast: ToastPort,
   ) {
@@ -103,11 +98,22 @@ export class AppComponent {
     await quietly(this.splash.hide(), 'Splash screen');
   }
 
-  /** Starts following the signed-in user; the menu calls it as it opens. */
-  followUser(): void {
-    if (this.disposed || this.stopAuth) return;
+  /** Starts following the signed-in user; the menu calls it as it opens. Resolves once it follows. */
+  followUser(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this.following) return this.following;
     this.holdTimer = setTimeout(() => (this.userKnown = true), GREETING_HOLD_MS);
-    this.stopAuth = this.auth.onUserChanged((user) => this.signedIn(user));
+    this.following = this.auth().then(
+      (auth) => {
+        if (!this.disposed) this.stopAuth = auth.onUserChanged((user) => this.signedIn(user));
+      },
+      (error: unknown) => {
+        // The greeting stays a guest's; the next opening of the menu tries again.
+        console.warn('Sign-in could not be followed:', error);
+        this.following = null;
+      },
+    );
+    return this.following;
   }
 
   dispose(): void {
@@ -137,11 +143,13 @@ export class AppComponent {
   async logout(): Promise<void> {
     await this.menu.close();
     this.signedIn(null);
+    let auth: AuthService | null = null;
     try {
-      await this.auth.signOut();
+      auth = await this.auth();
+      await auth.signOut();
     } catch (error) {
       console.warn('Sign-out failed:', error);
-      this.signedIn(this.auth.currentUser);
+      this.signedIn(auth?.currentUser ?? null);
       void this.toast.show({ message: 'You could not be signed out. Please try again.', duration: 3000, color: 'danger' });
     }
   }

@@ -15,7 +15,7 @@ import writeReviewScreen from '../pages/write-review';
 import { cart, product, variant } from '../testing/fixtures';
 import { ShopifyClientProvider } from '../providers/shopify-client.provider';
 import { AppComponent } from './app.component';
-import { createAppModule } from './app.module';
+import { createAppModule, LATER_SERVICES } from './app.module';
 import type { Injector, Key } from '../kernel/injector';
 import { screenDefinitions } from './registry';
 import type { AnyScreenDefinition } from '../kernel/screens';
@@ -27,6 +27,8 @@ let injector: Injector;
 beforeAll(async () => {
   storefront = await startStorefront({ port: 0 });
   injector = createAppModule(readSettings({ VITE_DEMO_STOREFRONT_PORT: new URL(storefront.origin).port }));
+  // As a screen's view does, the screens wait for the services loaded after the first screen.
+  await injector.get(LATER_SERVICES)();
 });
 afterAll(async () => {
   // The cart asked for at start must have arrived before the store goes away.

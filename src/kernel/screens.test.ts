@@ -37,6 +37,27 @@ describe('screen registry', () => {
     await expect(screens.view(screen)).resolves.toBe(view);
   });
 
+  it('gives a later screen its view once what it waits for has come, the first screen at once; a failure is tried again', async () => {
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    let asked = 0;
+    const screens = new ScreenRegistry([['first', first], ['later', later]], {
+      before: () => (asked++, new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = reject)))),
+    });
+    await expect(screens.view(first)).resolves.toBe(firstView);
+    expect(asked).toBe(0);
+    const failed = screens.view(later);
+    fail(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    let shown: unknown = null;
+    const view = screens.view(later).then((v) => (shown = v));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([asked, shown]).toEqual([2, null]);
+    arrive();
+    await view;
+    expect(shown).toBe(laterView);
+  });
+
   it('takes a class and its definition for the same root', async () => {
     const stack = new ScreenStack(registry(), { animated: false });
     await stack.setRoot(FirstPage);

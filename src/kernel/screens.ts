@@ -55,6 +55,11 @@ export interface ScreenRegistryOptions {
   readonly online?: () => boolean;
   /** Loads a module by address again, where the browser remembers that it (or what it imports) failed. */
   readonly importUrl?: (url: string) => Promise<{ default: Component }>;
+  /**
+   * What a screen whose class comes with its view waits for besides its view (the services whose
+   * code loads after the first screen), asked for side by side with the view.
+   */
+  readonly before?: () => Promise<unknown>;
 }
 
 export class ScreenRegistry {
@@ -64,10 +69,12 @@ export class ScreenRegistry {
   private readonly views = new Map<AnyScreenDefinition, Promise<Component>>();
   private readonly online: () => boolean;
   private readonly importUrl: (url: string) => Promise<{ default: Component }>;
+  private readonly before: () => Promise<unknown>;
 
   constructor(definitions: readonly (readonly [name: string, definition: AnyScreenDefinition])[] = [], options: ScreenRegistryOptions = {}) {
     this.online = options.online ?? reachable;
     this.importUrl = options.importUrl ?? ((url) => importAfresh<{ default: Component }>(url));
+    this.before = options.before ?? (() => Promise.resolve());
     for (const [name, definition] of definitions) this.register(name, definition);
   }
 
@@ -103,6 +110,9 @@ export class ScreenRegistry {
     if (view) return view;
     // Trying while offline would make the browser remember the failure for this page's life.
     if (!this.online()) return Promise.reject(new OfflineError(this.nameOf(screen)));
+    const before = definition.screen ? null : this.before();
+    // Told through the view's own failure, whichever comes first.
+    before?.catch(() => undefined);
     view = definition
       .view()
       .catch((error: unknown) => {
@@ -116,7 +126,10 @@ export class ScreenRegistry {
           throw error;
         });
       })
-      .then((m) => m.default);
+      .then(async (m) => {
+        await before;
+        return m.default;
+      });
     // A failed load is tried again on the next tap.
     view.catch(() => this.views.delete(definition));
     this.views.set(definition, view);
@@ -124,8 +137,11 @@ export class ScreenRegistry {
   }
 }
 
-/** True unless the device knows it is offline and no service worker can answer from its cache. */
-function reachable(): boolean {
+/**
+ * True unless the device knows it is offline and no service worker can answer from its cache. Code
+ * is asked for only then: the browser remembers a failed fetch of a module for the page's life.
+ */
+export function reachable(): boolean {
   if (typeof navigator === 'undefined' || navigator.onLine !== false) return true;
   return Boolean(navigator.serviceWorker?.controller);
 }

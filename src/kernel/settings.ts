@@ -86,6 +86,18 @@ export const APP_SETTINGS = token<AppSettings>('AppSettings');
 
 export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
 
+/** The settings as the build read and checked them (`vite.config.ts` writes them into the app). */
+declare const __APP_SETTINGS__: AppSettings | undefined;
+
+/**
+ * The settings the build checked, as the app starts: the checks ran when it was built, so the start
+ * carries neither them nor the reading of every variable.
+ */
+export function builtSettings(): AppSettings {
+  if (typeof __APP_SETTINGS__ === 'undefined') throw new Error('This build carries no settings: build the app through its vite.config.ts (npm run build).');
+  return __APP_SETTINGS__;
+}
+
 export class SettingsError extends Error {
   constructor(
     readonly key: string,

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import type { RealtimeDatabase } from '../platform/firebase';
-import type { HttpClient } from '../platform/http';
 import { GlobalsProvider } from './globals.provider';
 
-const make = () => new GlobalsProvider({} as HttpClient, {} as RealtimeDatabase, { tokenPlaceholder: 'v0g1' });
+const make = () => new GlobalsProvider({ tokenPlaceholder: 'v0g1' });
 
 describe('GlobalsProvider', () => {
   it('starts with the placeholder and keeps the last saved value, empty text included', () => {

@@ -6,6 +6,7 @@ import { EVENT_BUS, type EventBus } from '../platform/events';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/storage';
 import { StorefrontError, type StorefrontErrorKind, type StoreUserError } from '../storefront/errors';
 import type { StoreCollection, StoreLineItem, StoreProduct, StoreVariant } from '../storefront/records';
+import { CART_CHANGED, CART_ORDERED, CART_UPDATED } from './first-screen-shop';
 import { buildClient, type HomeCollection, type KeptHome, type KeptProduct, type PriceRange, type ShopClient, type SortBy, type StoreCart } from '../storefront/service';
 
 /**
@@ -56,12 +57,8 @@ interface QueuedUpdate {
 /** Where the cart's id is kept on the device, when the app keeps the cart across restarts. */
 export const KEPT_CART_KEY = 'cart-id';
 
-/** Published after an added line or a changed quantity has been applied and the cart stored. */
-export const CART_UPDATED = 'cart:updated';
-/** Published after every answer that changed the cart, removals included; the badge follows it. */
-export const CART_CHANGED = 'cart:changed';
-/** Published when the shopper came back from a checkout that made the cart an order (`takeOrder`). */
-export const CART_ORDERED = 'cart:ordered';
+// Named beside the first screen's storefront, which the badge reads before this client has loaded.
+export { CART_CHANGED, CART_ORDERED, CART_UPDATED } from './first-screen-shop';
 
 /**
  * The app's one storefront client. It owns the shopper's cart for the app run: cart changes are

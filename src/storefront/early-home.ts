@@ -1,9 +1,10 @@
 // Home's first request, sent by the start page itself while the app's code is still on its way.
-// The build writes the request into the page (`earlyHomeScript`); the transport takes its answer
-// instead of sending the same request again (`takeEarlyAnswer`).
+// The build writes the request into the page (`earlyHomeScript`); the app reads its answer
+// (`early-answer.ts`, which keeps the client's code out of the start bundle).
 // The build reads this file too, so its own imports name their files in full.
 
 import { storefrontClient } from './client.ts';
+import { EARLY_HOME_GLOBAL as GLOBAL } from './early-answer.ts';
 import { batchDocument, homeCollections } from './queries.ts';
 
 /** One storefront request as the transport sends it. */
@@ -14,13 +15,6 @@ export interface EarlyRequest {
   readonly body: string;
 }
 
-interface EarlyHome {
-  readonly url: string;
-  readonly body: string;
-  answer?: Promise<Response>;
-}
-
-const GLOBAL = '__velmoraEarlyHome';
 
 /**
  * Home's first request (the first page of collections) as the transport sends it, captured
@@ -63,22 +57,4 @@ export function earlyHomeScript(request: EarlyRequest): string {
     })
     .catch(() => undefined);
 })();`;
-}
-
-/**
- * The start page's answer for this request, once: null when the page sent none, it was taken
- * already, or the request differs. Aborting `signal` (the transport's time limit) fails it.
- */
-export function takeEarlyAnswer(url: string, body: unknown, signal?: AbortSignal | null): Promise<Response> | null {
-  const early = (globalThis as { [GLOBAL]?: EarlyHome })[GLOBAL];
-  if (!early?.answer || early.url !== url || early.body !== body) return null;
-  const answer = early.answer;
-  early.answer = undefined;
-  if (!signal) return answer;
-  return new Promise<Response>((resolve, reject) => {
-    const stop = () => reject(signal.reason);
-    if (signal.aborted) stop();
-    signal.addEventListener('abort', stop, { once: true });
-    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
 }

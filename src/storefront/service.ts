@@ -23,9 +23,7 @@ import {
   globalId,
   isProductNode,
   mapCard,
-  mapCart,
   mapCollection,
-  mapProduct,
   numericId,
   type CardAnswer,
   type CartAnswer,
@@ -37,6 +35,7 @@ import {
   type StoreVariant,
 } from './records';
 import type { CartCreateMutation, HomeQuery } from './operations.generated.ts';
+import { mapCart, mapProduct } from './whole-records';
 import { StorefrontTransport } from './transport';
 
 export type SortBy =

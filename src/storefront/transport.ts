@@ -2,7 +2,7 @@ import type { StorefrontApiClient } from '@shopify/storefront-api-client';
 
 import { API_VERSION, storefrontClient } from './client';
 import { SINGLE_QUERY_MAX_COST, selectionCost } from './cost';
-import { takeEarlyAnswer } from './early-home';
+import { takeEarlyAnswer } from './early-answer';
 import { StorefrontError, requiredScope, warnMissingScope } from './errors';
 import { batchDocument, type MutationDocument, type Selection } from './queries';
 

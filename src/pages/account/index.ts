@@ -1,4 +1,7 @@
-import { defineScreen } from '../../kernel/screens';
-import { AccountPage } from './account.page';
+import { lazyScreen } from '../../kernel/screens';
 
-export default defineScreen(AccountPage, () => import('./account.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./account.page').then((m) => m.AccountPage),
+  () => import('./account.vue'),
+);

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../kernel/screens';
-import { CartPage } from './cart.page';
+import { lazyScreen } from '../../kernel/screens';
 
-export default defineScreen(CartPage, () => import('./cart.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./cart.page').then((m) => m.CartPage),
+  () => import('./cart.vue'),
+);

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../kernel/screens';
-import { CollectionsPage } from './collections.page';
+import { lazyScreen } from '../../kernel/screens';
 
-export default defineScreen(CollectionsPage, () => import('./collections.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./collections.page').then((m) => m.CollectionsPage),
+  () => import('./collections.vue'),
+);

@@ -6,7 +6,7 @@ import type { LoadingPort, MenuPort } from '../../platform/ui';
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/storage';
 import { recentlyViewed } from '../../providers/recent-list';
-import type { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import type { FirstScreenShop } from '../../providers/first-screen-shop';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import type { KeptHome, KeptProduct } from '../../storefront/service';
@@ -41,7 +41,7 @@ function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptH
     ['1', [product([variant('A')])]],
     ['2', []],
   ]);
-  const shopify = fake<ShopifyClientProvider>()({
+  const shopify = fake<FirstScreenShop>()({
     getHome: vi.fn(async () => {
       if (fail.collections) throw new StorefrontError('network', 'Home', 'the store could not be reached');
       if (fail.rows) throw new StorefrontError('http', 'Home', 'HTTP 502', { status: 502 });

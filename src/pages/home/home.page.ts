@@ -5,7 +5,7 @@ import { EVENT_BUS, type EventBus, type Unsubscribe } from '../../platform/event
 import { NAVIGATOR, type Navigator } from '../../kernel/navigation';
 import { LOADING, MENU, type LoadingPort, type MenuPort } from '../../platform/ui';
 import { RECENTLY_VIEWED, type RecentList } from '../../providers/recent-list';
-import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
+import { FIRST_SCREEN_SHOP, type FirstScreenShop } from '../../providers/first-screen-shop';
 import { StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import type { HomeCollection } from '../../storefront/service';
@@ -20,7 +20,7 @@ export interface HomeRow {
 
 /** The Home tab: collections as slides, the products opened lately and a row of best sellers per collection. */
 export class HomePage {
-  static readonly inject: Inject<typeof HomePage> = [NAVIGATOR, EVENT_BUS, LOADING, ShopifyClientProvider, MENU, CONNECTIVITY, RECENTLY_VIEWED];
+  static readonly inject: Inject<typeof HomePage> = [NAVIGATOR, EVENT_BUS, LOADING, FIRST_SCREEN_SHOP, MENU, CONNECTIVITY, RECENTLY_VIEWED];
 
   collections: StoreCollection[] = [];
   pages: HomeRow[] = [];
@@ -39,7 +39,7 @@ export class HomePage {
     private readonly navigator: Navigator,
     readonly events: EventBus,
     private readonly loadingIndicator: LoadingPort,
-    private readonly shopify: ShopifyClientProvider,
+    private readonly shopify: FirstScreenShop,
     readonly menu: MenuPort,
     private readonly connectivity: ConnectivityPort,
     private readonly recentlyViewed: RecentList,

@@ -1,4 +1,7 @@
-import { defineScreen } from '../../kernel/screens';
-import { SearchPage } from './search.page';
+import { lazyScreen } from '../../kernel/screens';
 
-export default defineScreen(SearchPage, () => import('./search.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./search.page').then((m) => m.SearchPage),
+  () => import('./search.vue'),
+);

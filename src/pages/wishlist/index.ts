@@ -1,4 +1,7 @@
-import { defineScreen } from '../../kernel/screens';
-import { WishlistPage } from './wishlist.page';
+import { lazyScreen } from '../../kernel/screens';
 
-export default defineScreen(WishlistPage, () => import('./wishlist.vue'));
+// Opened from other screens: its class comes with its view.
+export default lazyScreen(
+  () => import('./wishlist.page').then((m) => m.WishlistPage),
+  () => import('./wishlist.vue'),
+);

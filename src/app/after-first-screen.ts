@@ -1,0 +1,52 @@
+// What the start leaves until the first screen is drawn, in one list: each load's code comes in a
+// chunk of its own, asked for once Home is drawn with its pictures and the browser is quiet. A screen that
+// needs one sooner (a tap on the cart, say) loads it itself; each is loaded once either way.
+
+import { BACK_HISTORY } from '../kernel/back-history';
+import type { Injector } from '../kernel/injector';
+import { reachable } from '../kernel/screens';
+import { PLATFORM } from '../platform/device';
+import { FIRST_SCREEN_SHOP } from '../providers/first-screen-shop';
+import { LATER_HARDWARE_BACK, LATER_SERVICES } from './app.module';
+
+export interface StartLoad {
+  /** Names it in the console when it fails. */
+  readonly what: string;
+  readonly load: () => Promise<unknown>;
+}
+
+/** Every load the start puts off, in the order they are asked for. */
+export function afterFirstScreen(injector: Injector): StartLoad[] {
+  return [
+    // The shopper's cart is made (or read back) by the client as it starts.
+    { what: 'The storefront client', load: () => injector.get(FIRST_SCREEN_SHOP).full() },
+    { what: 'The later screens\' services', load: () => injector.get(LATER_SERVICES)() },
+    // Android's back button does what the browser's does from now on; before, on Home's root, it
+    // left the app, as it does there anyway.
+    { what: 'The back button', load: () => injector.get(LATER_HARDWARE_BACK)().then((port) => port.onBack(() => injector.get(BACK_HISTORY).back())) },
+    // Follows the wishlist's changes in the app's other browser tabs.
+    {
+      what: 'The wishlist',
+      load: () => Promise.all([import('../providers/localstorage.provider'), injector.get(LATER_SERVICES)()]).then(([m]) => injector.get(m.LocalstorageProvider)),
+    },
+  ];
+}
+
+/**
+ * Resolves once Home is drawn with its rows (or its message) and the pictures on screen, and the
+ * browser is quiet: the loads then never compete with the first screen's own downloads.
+ */
+export function firstScreenDrawn(injector: Injector): Promise<void> {
+  // Built at once: it reads the start page's answer before anything else may take it.
+  injector.get(FIRST_SCREEN_SHOP);
+  return injector.get(PLATFORM).firstScreenUp();
+}
+
+/**
+ * Starts the loads, once the device is online (code asked for offline would stay failed for the
+ * page's life); one that fails is told in the console, and loads again where it is needed.
+ */
+export async function startLoads(loads: readonly StartLoad[]): Promise<void> {
+  if (!reachable()) await new Promise((resolve) => window.addEventListener('online', resolve, { once: true }));
+  await Promise.all(loads.map(({ what, load }) => load().catch((error: unknown) => console.warn(`${what} could not be loaded:`, error))));
+}
