@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -120,26 +122,6 @@ function offlineStart(): Plugin[] {
 }
 
 /**
- * Ionic's app element fetches its touch, keyboard and focus helpers in a second round trip once the
- * first screen is idle; they are a few KB and always needed, so they ride in the start bundle.
- */
-export function ionicAppHelpersInline(): Plugin {
-  return {
-    name: 'velmora-ionic-app-helpers',
-    apply: 'build',
-    transform(code, id) {
-      if (!/\/@ionic\/core\/components\/ion-app\.js$/.test(id)) return null;
-      const helpers: string[] = [];
-      const body = code.replace(/import\(("\.\/p-[\w-]+\.js")\)/g, (_call, path: string) => {
-        helpers.push(`import * as helper${helpers.length} from ${path};`);
-        return `Promise.resolve(helper${helpers.length - 1})`;
-      });
-      return helpers.length ? { code: `${helpers.join('')}${body}`, map: null } : null;
-    },
-  };
-}
-
-/**
  * The start style sheet is written into the start page: one request fewer before the first paint,
  * on connections where each request costs a round trip. The file stays (offline start keeps it),
  * and the page keeps a disabled link to it, which browsers never fetch: screens opened later look
@@ -209,7 +191,18 @@ export default defineConfig(({ mode }) => {
   // Vite's API get the error itself.
   const settings = isViteCli() ? settingsOrExit(() => readSettings(env)) : readSettings(env);
   return {
-    plugins: [vue(), ionicAppHelpersInline(), startPage(settings), startStylesInline(), offlineStart()],
+    plugins: [vue(), startPage(settings), startStylesInline(), offlineStart()],
+    // Vue's options API (the app's components use setup alone), its devtools and hydration details
+    // are compiled out of the start bundle.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    resolve: {
+      // Ionic's settings come with its code, wherever that is first imported (src/components/lazy-ionic/ionic.ts).
+      alias: [{ find: /^@ionic\/core\/components$/, replacement: fileURLToPath(new URL('./src/components/lazy-ionic/ionic.ts', import.meta.url)) }],
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     // Modules that later screens load: prepared at start, so the dev server never reloads the
     // page to add them the first time a screen opens.

@@ -1,4 +1,3 @@
-import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -17,6 +16,7 @@ import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './kernel/screen-view';
 import { AppComponent } from './app/app.component';
+import { startIonic } from './components/lazy-ionic/start';
 import AppView from './app/app.vue';
 // The first screen's views come in the start bundle itself: one script (and, in a build, styles
 // written into the page) for the first paint, not a handful of chunks asked for side by side.
@@ -36,9 +36,8 @@ try {
   const injector = createAppModule(settings);
   // A screen after the first waits for the services loaded after it, asked for beside its view.
   const registry = createScreenRegistry({ before: injector.get(LATER_SERVICES) });
+  startIonic();
   const app = createApp(AppView)
-    // Menus and overlays appear without sliding for shoppers who ask for less motion.
-    .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
     .provide(INJECTOR, injector)
     .provide(REGISTRY, registry);
   const inTaskOfItsOwn = (work: () => void) =>

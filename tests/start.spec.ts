@@ -28,6 +28,42 @@ test.describe('start-up on the demo store', () => {
     expect(await looks('home')).toEqual({ opacity: '1', transform: 'none' });
   });
 
+  test('draws the title bar and Home the same before and after Ionic defines their elements, and Home keeps its scroll', async ({ page }) => {
+    // The first screen's Ionic elements are held back until the test lets them be defined.
+    await page.addInitScript(() => {
+      const held = new Map<string, Parameters<CustomElementRegistry['define']>>();
+      const define = customElements.define.bind(customElements);
+      const tags = ['ion-app', 'ion-content', 'ion-header', 'ion-toolbar', 'ion-title'];
+      let holding = true;
+      customElements.define = (...args) => void (holding && tags.includes(args[0]) ? held.set(args[0], args) : define(...args));
+      Object.assign(window, { defineHeld: () => ((holding = false), held.forEach((args) => customElements.get(args[0]) ?? define(...args))) });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home').getByTestId('product-card').first()).toBeVisible();
+    const scroller = page.getByTestId('home').locator('.ion-content-scroll-host');
+    await scroller.evaluate((el) => el.scrollTo({ top: 120 }));
+    const drawn = () =>
+      page.evaluate(() => {
+        // The tabs screen's, not the side menu's.
+        const bar = document.querySelector('[data-testid=tab-strip]')!.closest('ion-header')!;
+        const toolbar = bar.querySelector('ion-toolbar')!;
+        const box = (el: Element | null) => JSON.stringify(el?.getBoundingClientRect());
+        return {
+          boxes: [document.querySelector('ion-app'), bar, toolbar, bar.querySelector('ion-title'), ...['menu-button', 'cart-button', 'tab-strip', 'home', 'product-card'].map((id) => document.querySelector(`[data-testid=${id}]`))].map(box),
+          bar: getComputedStyle(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? toolbar).backgroundColor,
+          title: (({ fontSize, fontWeight, color }) => ({ fontSize, fontWeight, color }))(getComputedStyle(bar.querySelector('ion-title')!)),
+          scrolled: document.querySelector('[data-testid=home] .ion-content-scroll-host')!.scrollTop,
+        };
+      });
+    expect(await page.evaluate(() => ['ion-app', 'ion-content', 'ion-toolbar'].filter((tag) => customElements.get(tag)))).toEqual([]);
+    const before = await drawn();
+    expect(before.bar).toBe('rgb(78, 142, 247)');
+    expect(before.scrolled).toBe(120);
+    await page.evaluate(() => (window as unknown as { defineHeld(): void }).defineHeld());
+    await page.waitForFunction(() => ['ion-app', 'ion-content', '#main-nav ion-header', '#main-nav ion-toolbar', '#main-nav ion-title'].every((tag) => document.querySelector(tag)?.classList.contains('hydrated')));
+    expect(await drawn()).toEqual(before);
+  });
+
   test('brings its start styles in the page, and later screens neither fetch them nor lay them over their own', async ({ page }) => {
     const sheets: string[] = [];
     page.on('request', (r) => {

@@ -1,6 +1,7 @@
 // The button element for the screens that use it, kept out of the start bundle (see icon.ts): the
 // first screen draws its few buttons itself.
 
+import './ionic';
 import { defineCustomElement } from '@ionic/core/components/ion-button.js';
 
 import { ionElement } from './element';

@@ -1,3 +1,4 @@
+import './ionic';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 
 import { ionElement } from './element';

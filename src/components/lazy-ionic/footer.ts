@@ -1,3 +1,4 @@
+import './ionic';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 
 import { ionElement } from './element';

@@ -1,13 +1,19 @@
-// The side menu's elements, fetched once the first screen is up (see menu.ts).
+// The side menu's elements, with the app element, the content element and the title bar's, fetched
+// once the first screen is up (see menu.ts).
 
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
-import { menuController } from '@ionic/core/components';
+import { menuController } from './ionic';
 
 export { menuController };
 
@@ -54,6 +60,12 @@ menuController.toggle = async (menu) => {
   return open(menu);
 };
 
+// The app element first: its touch, keyboard and focus helpers follow it.
+defineApp();
+defineContent();
+defineHeader();
+defineToolbar();
+defineTitle();
 defineMenu();
 defineMenuButton();
 defineList();

@@ -1,6 +1,7 @@
 // The side menu, drawn at once but defined later: nobody sees it on the first screen, so its code
 // loads once that screen is drawn (or at once when asked for). Until then the menu button hides
-// itself, as it does for any page without a menu.
+// itself, as it does for any page without a menu. The app element, Home's content element and the
+// title bar's come in the same batch: the app, Home and the title bar draw them the same until then.
 
 import { sharedLoad } from '../../platform/shared-load';
 
@@ -39,3 +40,8 @@ export const IonMenuButton = ionElement('ion-menu-button', defineMenuSoon);
 // The menu's icons; the screens' own come from icon.ts.
 export const IonIcon = ionElement('ion-icon', defineMenuSoon);
 export const IonLabel = ionElement('ion-label', defineMenuSoon);
+export const IonApp = ionElement('ion-app', defineMenuSoon);
+export const IonContent = ionElement('ion-content', defineMenuSoon);
+export const IonHeader = ionElement('ion-header', defineMenuSoon);
+export const IonToolbar = ionElement('ion-toolbar', defineMenuSoon);
+export const IonTitle = ionElement('ion-title', defineMenuSoon);

@@ -1,3 +1,4 @@
+import './ionic';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 
 import { ionElement } from './element';

@@ -1,3 +1,4 @@
+import './ionic';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 
 import { ionElement } from './element';

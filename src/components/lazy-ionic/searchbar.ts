@@ -1,3 +1,4 @@
+import './ionic';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 import { ionElement } from './element';
