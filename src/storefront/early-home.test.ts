@@ -22,6 +22,7 @@ afterEach(() => {
 });
 
 interface Preload {
+  onload?: () => void;
   rel: string;
   as: string;
   href: string;
@@ -32,7 +33,8 @@ interface Preload {
 
 /**
  * Runs the start page's script here, as the page would, on a screen 800 px tall. Resolves with
- * the pictures it asked for (all at once) once it has asked for the first; fails when its request does.
+ * the pictures it asks for (a list that grows) once it has asked for the first; fails when its
+ * request does.
  */
 function runStartPageScript(script: string): Promise<Preload[]> {
   const preloads: Preload[] = [];
@@ -49,6 +51,8 @@ function runStartPageScript(script: string): Promise<Preload[]> {
   return answer.then(() => first);
 }
 
+const asked = (links: Preload[]) => links.map(({ rel, as, href, fetchPriority, imageSrcset, imageSizes }) => ({ rel, as, href, fetchPriority, imageSrcset, imageSizes }));
+
 describe('Home asked for by the start page', () => {
   const client = () => buildClient({ accessToken: DEMO_TOKEN, domain: new URL(store.origin).host, appId: '6', origin: store.origin });
 
@@ -58,12 +62,14 @@ describe('Home asked for by the start page', () => {
     const rows = await shop.fetchHome();
     expect(store.requests.map((r) => r.operationName)).toEqual(['Home']);
     // The first screen's pictures were asked for as soon as the answer came, as Home draws them:
-    // the first slide first, then the first cards of the rows an 800 px screen shows.
+    // the first slide alone, then once it has come the first cards of the rows an 800 px screen shows.
     const drawn = (image: StoreImage | null, sizes: string, fetchPriority: string) =>
       ({ rel: 'preload', as: 'image', href: image!.src, fetchPriority, imageSrcset: image!.srcset, imageSizes: sizes });
     const firstSlide = rows.map((r) => r.collection).find((c) => c.attrs.image)!;
     const cards = rows.slice(0, 2).flatMap((r) => r.products.slice(0, HOME_FIRST_SCREEN.cards));
-    expect(preloads).toEqual([
+    expect(asked(preloads)).toEqual([drawn(firstSlide.attrs.image, DRAWN.wide, 'high')]);
+    preloads[0].onload!();
+    expect(asked(preloads)).toEqual([
       drawn(firstSlide.attrs.image, DRAWN.wide, 'high'),
       ...cards.map((p) => drawn(p.attrs.images[0], DRAWN.card, 'auto')),
     ]);

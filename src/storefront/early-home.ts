@@ -42,8 +42,9 @@ export async function homeRequest(origin: string, accessToken: string): Promise<
 /**
  * The start page's inline script: sends the request and, once answered, asks for the pictures of
  * Home's first screen as its views will draw them (same `srcset` and `sizes`, so the browser takes
- * the same copy): the first slide's at the priority its `img` asks for, then the cards of the rows
- * the screen shows.
+ * the same copy): the first slide's at the priority its `img` asks for, then, once it has come (it
+ * is the largest paint: the cards must not share the link with it), the cards of the rows the
+ * screen shows.
  */
 export function earlyHomeScript(request: EarlyRequest): string {
   const { url, method, headers, body } = request;
@@ -51,7 +52,7 @@ export function earlyHomeScript(request: EarlyRequest): string {
   return `(() => {
   const r = ${JSON.stringify({ url, method, headers, body })};
   const srcsetOf = ${srcsetOf.toString()};
-  const preload = (image, sizes, priority) => {
+  const preload = (image, sizes, priority, then) => {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
@@ -62,6 +63,7 @@ export function earlyHomeScript(request: EarlyRequest): string {
       link.imageSizes = sizes;
     }
     link.href = image.url;
+    if (then) link.onload = link.onerror = then;
     document.head.appendChild(link);
   };
   const answer = fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
@@ -72,12 +74,15 @@ export function earlyHomeScript(request: EarlyRequest): string {
       const field = json && json.data && Object.values(json.data)[0];
       const rows = (field && field.nodes) || [];
       const first = rows.find((c) => c && c.image && c.image.url);
-      if (first) preload(first.image, ${JSON.stringify(DRAWN.wide)}, 'high');
       const shown = Math.max(1, Math.ceil((screen.height * ${share}) / ${rowHeightPx}));
-      for (const row of rows.slice(0, shown)) {
-        const products = (row && row.products && row.products.nodes) || [];
-        for (const p of products.slice(0, ${cards})) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
-      }
+      const cards = () => {
+        for (const row of rows.slice(0, shown)) {
+          const products = (row && row.products && row.products.nodes) || [];
+          for (const p of products.slice(0, ${cards})) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
+        }
+      };
+      if (first) preload(first.image, ${JSON.stringify(DRAWN.wide)}, 'high', cards);
+      else cards();
     })
     .catch(() => undefined);
 })();`;
