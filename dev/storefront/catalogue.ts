@@ -18,7 +18,7 @@ export interface ImageArt {
 
 export interface CatalogueImage {
   id: number;
-  /** Path under /images/, e.g. "products/harbor-canvas-tote-1.svg". */
+  /** Path under /images/, e.g. "products/harbor-canvas-tote-1.jpg". */
   path: string;
   altText: string | null;
   width: number;
@@ -289,9 +289,9 @@ const IMAGE_ID_BASE = 3_400_000_000;
 const COLLECTION_ID_BASE = 410_000_000_000;
 
 const SIZES = [
-  { width: 1200, height: 1200 }, // square
-  { width: 900, height: 1200 }, // portrait 3:4
-  { width: 1200, height: 900 }, // landscape 4:3
+  { width: 1600, height: 1600 }, // square
+  { width: 1200, height: 1600 }, // portrait 3:4
+  { width: 1600, height: 1200 }, // landscape 4:3
 ];
 
 export function handleize(title: string): string {
@@ -342,7 +342,7 @@ function buildProduct(draft: Draft, i: number): CatalogueProduct {
     const size = SIZES[(i + k) % SIZES.length];
     images.push({
       id: IMAGE_ID_BASE + (i + 1) * 10 + k,
-      path: `products/${handle}-${k + 1}.svg`,
+      path: `products/${handle}-${k + 1}.jpg`,
       altText: colorName ? `${draft.title} in ${colorName}` : view === 1 ? `${draft.title}, close-up` : null,
       ...size,
       art: { kind: draft.kind, color: colorName ? COLORS[colorName] : base, view: k === 0 ? 0 : view, label: draft.title },
@@ -402,10 +402,10 @@ export function demoCatalogue(): Catalogue {
     image: c.kind
       ? {
           id: IMAGE_ID_BASE + 9_000 + ci,
-          path: `collections/${c.handle}.svg`,
+          path: `collections/${c.handle}.jpg`,
           altText: c.title,
-          width: 1200,
-          height: 900,
+          width: 1600,
+          height: 1200,
           art: { kind: c.kind, color: c.color, view: 2, label: c.title },
         }
       : null,
@@ -467,7 +467,7 @@ export function withExtraProducts(base: Catalogue, collectionHandle: string, n: 
       images: [
         {
           id: imageId,
-          path: `products/${handle}-1.svg`,
+          path: `products/${handle}-1.jpg`,
           altText: title,
           ...size,
           art: { kind, color: EXTRA_COLORS[k % EXTRA_COLORS.length], view: 0, label: title },

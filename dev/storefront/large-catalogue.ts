@@ -129,10 +129,10 @@ function buildProduct(n: number, shape: Shape, rnd: () => number, rank: number):
     const square = (n + k) % 3 === 0;
     return {
       id: IMAGE_ID_BASE + n * 40 + k,
-      path: `products/${handle}-${k + 1}.svg`,
+      path: `products/${handle}-${k + 1}.jpg`,
       altText: colorName ? `${title.split(',')[0]} in ${colorName}` : null,
-      width: 1200,
-      height: square ? 1200 : 900,
+      width: 1600,
+      height: square ? 1600 : 1200,
       art: { kind: kind.kind, color, view: k === 0 ? 0 : ((k % 2) + 1) as 1 | 2, label: title.split(',')[0] },
     };
   });
@@ -219,10 +219,10 @@ export function largeCatalogue(): Catalogue {
       updatedAt: iso(Date.parse('2026-03-10T08:00:00Z') + ci * DAY),
       image: {
         id: IMAGE_ID_BASE - 1 - ci,
-        path: `collections/${handle}.svg`,
+        path: `collections/${handle}.jpg`,
         altText: title,
-        width: 1200,
-        height: 900,
+        width: 1600,
+        height: 1200,
         art: { kind: KINDS[ci * 5].kind, color: COLORS[COLOR_NAMES[ci * 3]], view: 2, label: title },
       },
       productIds: ids,

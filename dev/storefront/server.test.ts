@@ -2,9 +2,12 @@ import { createStorefrontApiClient } from '@shopify/storefront-api-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE } from './catalogue';
 import { DEMO_TOKEN, INVALID_TOKEN_BODY, startStorefront, type Storefront } from './server';
+import sharp from 'sharp';
 import { gql, query } from './testing';
 
 let sf: Storefront;
+const featuredUrl = async (handle: string): Promise<string> =>
+  (await query<{ product: { featuredImage: { url: string } } }>(sf, `query($h: String!) { product(handle: $h) { featuredImage { url } } }`, { h: handle })).product.featuredImage.url;
 
 beforeAll(async () => {
   sf = await startStorefront({ port: 0 });
@@ -194,20 +197,48 @@ describe('request control', () => {
 });
 
 describe('web pages', () => {
-  it('serves product pictures as cacheable SVG of the stated size', async () => {
-    const data = await query<{ product: { images: { nodes: { url: string; width: number; height: number }[] } } }>(
+  it('serves product pictures as photographs of the stated size, resized as the transform asks', async () => {
+    const data = await query<{ product: { images: { nodes: { url: string; small: string; webp: string; width: number; height: number }[] } } }>(
       sf,
-      `query($h: String!) { product(handle: $h) { images(first: 5) { nodes { url width height } } } }`,
+      `query($h: String!) { product(handle: $h) { images(first: 5) { nodes {
+        url width height
+        small: url(transform: { maxWidth: 200, scale: 2 })
+        webp: url(transform: { maxWidth: 300, maxHeight: 300, crop: CENTER, preferredContentType: WEBP })
+      } } } }`,
       { h: FIXTURE.threeOptions },
     );
-    for (const im of data.product.images.nodes) {
-      const res = await fetch(im.url);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('image/svg+xml');
-      expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
-      const svg = await res.text();
-      expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${im.width}" height="${im.height}"`));
-    }
+    const [first] = data.product.images.nodes;
+    const picture = async (url: string) => {
+      const res = await fetch(url);
+      expect([res.status, res.headers.get('cache-control')]).toEqual([200, 'public, max-age=31536000, immutable']);
+      const body = Buffer.from(await res.arrayBuffer());
+      return { type: res.headers.get('content-type'), body, meta: await sharp(body).metadata() };
+    };
+    const full = await picture(first.url);
+    expect([full.type, full.meta.format, full.meta.width, full.meta.height]).toEqual(['image/jpeg', 'jpeg', first.width, first.height]);
+    // A photograph's weight, not a drawing's.
+    expect(full.body.length).toBeGreaterThan(40_000);
+    expect(full.body.length).toBeLessThan(120_000);
+    const small = await picture(first.small);
+    expect([small.type, small.meta.width, small.meta.height]).toEqual(['image/jpeg', 400, Math.round((400 * first.height) / first.width)]);
+    const webp = await picture(first.webp);
+    expect([webp.type, webp.meta.format, webp.meta.width, webp.meta.height]).toEqual(['image/webp', 'webp', 300, 300]);
+  });
+
+  it.each([
+    ['a size out of bounds', '?width=0', 400],
+    ['a size that is not a whole number', '?width=1.5', 400],
+    ['an unknown crop', '?width=10&height=20&crop=middle', 400],
+    ['a format the server does not make', '', 404, '.gif'],
+  ])('refuses a picture address with %s', async (_, params, status, ending = '.jpg') => {
+    const res = await fetch((await featuredUrl(FIXTURE.threeOptions)).replace(/\.jpg$/, ending) + params);
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses a transform Shopify refuses', async () => {
+    const r = await gql(sf, `query($h: String!) { product(handle: $h) { featuredImage { url(transform: { maxWidth: 6000 }) } } }`, { h: FIXTURE.threeOptions });
+    expect(r.data).toEqual({ product: { featuredImage: null } });
+    expect(r.errors?.[0]).toMatchObject({ message: expect.stringContaining('maxWidth'), extensions: { code: 'BAD_REQUEST' } });
   });
 
   it('shows a checkout page for a cart permalink and a product page', async () => {
@@ -235,7 +266,7 @@ describe('web pages', () => {
     expect(await page.text()).toContain(`<h1>${data.product.title}</h1>`);
   });
 
-  it.each(['/cart/1:1', '/products/nothing-here', '/somewhere', '/images/products/nothing.svg'])('answers 404 for %s', async (path) => {
+  it.each(['/cart/1:1', '/products/nothing-here', '/somewhere', '/images/products/nothing.jpg'])('answers 404 for %s', async (path) => {
     const res = await fetch(sf.origin + path);
     expect(res.status).toBe(404);
     await res.text();

@@ -7,7 +7,8 @@ import { demoCatalogue, type Catalogue, type CatalogueProduct, type CatalogueVar
 import { CartStore } from './carts';
 import { storefrontSchema } from './documents';
 import { ALL_SCOPES, operationNameOf, runGraphQL, type GraphQLBody } from './graphql';
-import { renderArt } from './images';
+import { askFromParams } from './image-transform';
+import { Photos } from './photos';
 import { checkoutPage, notFoundPage, orderPage, productPage, type CheckoutLine } from './pages';
 import { SINGLE_QUERY_MAX_COST } from './cost';
 import { CatalogueIndex, createRoot, htmlToText } from './store';
@@ -178,7 +179,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
   const index = new CatalogueIndex(opts.catalogue ?? demoCatalogue());
   const carts = new CartStore(index.lookupVariant, opts.dataDir);
   const shopName = index.catalogue.shop.name;
-  const svgCache = new Map<string, string>();
+  const photos = new Photos();
   const requests: RecordedRequest[] = [];
   const delays: { match: RequestMatch; ms: number }[] = [];
   const gates: { match: RequestMatch; arrive(record: RecordedRequest): void; released: Promise<void> }[] = [];
@@ -312,17 +313,27 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
     imageUrl: variantImage(p, v),
   });
 
-  function page(res: ServerResponse, url: URL): void {
+  /** A picture as Shopify's CDN serves one: `<name>.jpg|webp|png?width=&height=&crop=`. */
+  async function picture(res: ServerResponse, path: string, params: URLSearchParams): Promise<void> {
+    const named = /^(.+)\.(jpg|webp|png)$/.exec(path);
+    const im = named ? index.imageByPath.get(`${named[1]}.jpg`) : undefined;
+    if (!named || !im) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    const ask = askFromParams(params, named[2] as 'jpg' | 'webp' | 'png');
+    if (typeof ask === 'string') return send(res, 400, 'text/plain; charset=utf-8', ask);
+    const photo = await photos.get(im, ask);
+    res.writeHead(200, {
+      'Content-Type': photo.type,
+      'Content-Length': String(photo.body.length),
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
+    res.end(res.req.method === 'HEAD' ? undefined : photo.body);
+  }
+
+  function page(res: ServerResponse, url: URL): void | Promise<void> {
     const path = decodeURIComponent(url.pathname);
     if (path === '/health') return send(res, 200, 'text/plain; charset=utf-8', 'ok');
 
-    if (path.startsWith('/images/')) {
-      const im = index.imageByPath.get(path.slice('/images/'.length));
-      if (!im) return send(res, 404, 'text/plain; charset=utf-8', 'Not found');
-      let svg = svgCache.get(im.path);
-      if (!svg) svgCache.set(im.path, (svg = renderArt(im.art, im.width, im.height)));
-      return send(res, 200, 'image/svg+xml', svg, { 'Cache-Control': 'public, max-age=86400' });
-    }
+    if (path.startsWith('/images/')) return picture(res, path.slice('/images/'.length), url.searchParams);
 
     const product = /^\/products\/([^/]+)\/?$/.exec(path);
     const p = product ? index.productByHandle.get(product[1]) : undefined;

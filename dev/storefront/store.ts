@@ -6,6 +6,7 @@ import {
   type CartStore, cartGid, lineGid, missingCart, variantGid,
   type CartAttribute, type CartLineRecord, type CartRecord, type CartResult, type LineInput, type LineUpdateInput, type StockInfo,
 } from './carts';
+import { askOf, transformError, transformedUrl, type ImageTransform } from './image-transform';
 
 type Obj = Record<string, unknown>;
 type Args = Record<string, unknown>;
@@ -374,7 +375,22 @@ export function createRoot({ origin, primaryDomain, index, carts, ignoreTagFilte
 
   const image = (im: CatalogueImage, type = 'ProductImage'): Obj => {
     const url = `${origin}/images/${im.path}`;
-    return { id: gid(type, im.id), url, src: url, originalSrc: url, transformedSrc: url, altText: im.altText, width: im.width, height: im.height, thumbhash: null };
+    const transformed = (t: ImageTransform): string => {
+      const refused = transformError(t);
+      if (refused) throw badRequest(refused);
+      return Object.values(t).some((v) => v != null) ? transformedUrl(url, askOf(t, 'jpg')) : url;
+    };
+    return {
+      id: gid(type, im.id),
+      url: ({ transform }: { transform?: ImageTransform | null }) => transformed(transform ?? {}),
+      src: url,
+      originalSrc: url,
+      transformedSrc: (args: ImageTransform) => transformed(args),
+      altText: im.altText,
+      width: im.width,
+      height: im.height,
+      thumbhash: null,
+    };
   };
 
   const mediaImage = (im: CatalogueImage): Obj => ({

@@ -5,6 +5,8 @@ import { readSettings } from '../kernel/settings';
 import { FirstScreenShop, type FullShop } from '../providers/first-screen-shop';
 import { fake } from '../testing/fake';
 import { earlyHomeScript, homeRequest } from './early-home';
+import { DRAWN, HOME_FIRST_SCREEN } from './pictures';
+import type { StoreImage } from './records';
 import { buildClient, type HomeCollection } from './service';
 
 let store: Storefront;
@@ -22,24 +24,37 @@ afterEach(() => {
   store.resetRequests();
 });
 
+interface Preload {
+  onload?: () => void;
+  rel: string;
+  as: string;
+  href: string;
+  fetchPriority: string;
+  imageSrcset?: string;
+  imageSizes?: string;
+}
+
 /**
- * Runs the start page's script here, as the page would. Resolves with the pictures it asked for
- * once it has asked for the first; fails when its request does.
+ * Runs the start page's script here, as the page would, on a screen 800 px tall. Resolves with
+ * the pictures it asks for (a list that grows) once it has asked for the first; fails when its
+ * request does.
  */
-function runStartPageScript(script: string): Promise<string[]> {
-  const preloads: string[] = [];
+function runStartPageScript(script: string): Promise<Preload[]> {
+  const preloads: Preload[] = [];
   let preloaded!: () => void;
-  const first = new Promise<string[]>((resolve) => (preloaded = () => resolve(preloads)));
+  const first = new Promise<Preload[]>((resolve) => (preloaded = () => resolve(preloads)));
   const head = {
-    appendChild: (link: { rel: string; as: string; href: string }) => {
-      preloads.push(`${link.rel} ${link.as} ${link.href}`);
+    appendChild: (link: Preload) => {
+      preloads.push(link);
       preloaded();
     },
   };
-  new Function('window', 'document', script)(page, { head, createElement: () => ({}) });
+  new Function('window', 'document', 'screen', script)(page, { head, createElement: () => ({}) }, { height: 800 });
   const { answer } = page.__velmoraEarlyHome as { answer: Promise<Response> };
   return answer.then(() => first);
 }
+
+const asked = (links: Preload[]) => links.map(({ rel, as, href, fetchPriority, imageSrcset, imageSizes }) => ({ rel, as, href, fetchPriority, imageSrcset, imageSizes }));
 
 describe('Home asked for by the start page', () => {
   const client = () => buildClient({ accessToken: DEMO_TOKEN, domain: new URL(store.origin).host, appId: '6', origin: store.origin });
@@ -49,9 +64,19 @@ describe('Home asked for by the start page', () => {
     const shop = client();
     const rows = await shop.fetchHome();
     expect(store.requests.map((r) => r.operationName)).toEqual(['Home']);
-    // The first slide's picture was asked for as soon as the answer came.
+    // The first screen's pictures were asked for as soon as the answer came, as Home draws them:
+    // the first slide alone, then once it has come the first cards of the rows an 800 px screen shows.
+    const drawn = (image: StoreImage | null, sizes: string, fetchPriority: string) =>
+      ({ rel: 'preload', as: 'image', href: image!.src, fetchPriority, imageSrcset: image!.srcset, imageSizes: sizes });
     const firstSlide = rows.map((r) => r.collection).find((c) => c.attrs.image)!;
-    expect(preloads).toEqual([`preload image ${firstSlide.attrs.image!.src}`]);
+    const cards = rows.slice(0, 2).flatMap((r) => r.products.slice(0, HOME_FIRST_SCREEN.cards));
+    expect(asked(preloads)).toEqual([drawn(firstSlide.attrs.image, DRAWN.wide, 'high')]);
+    preloads[0].onload!();
+    expect(asked(preloads)).toEqual([
+      drawn(firstSlide.attrs.image, DRAWN.wide, 'high'),
+      ...cards.map((p) => drawn(p.attrs.images[0], DRAWN.card, 'auto')),
+    ]);
+    expect(preloads[0].imageSrcset).toMatch(/\.webp\?width=400 400w, .* 800w, .* 1200w$/);
 
     // Taken once: a later Home goes to the store.
     await client().fetchHome();

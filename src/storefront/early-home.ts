@@ -5,6 +5,7 @@
 
 import { storefrontClient } from './client.ts';
 import { EARLY_HOME_GLOBAL as GLOBAL } from './early-answer.ts';
+import { DRAWN, HOME_FIRST_SCREEN, srcsetOf } from './pictures.ts';
 import { batchDocument, homeCollections } from './queries.ts';
 
 /** One storefront request as the transport sends it. */
@@ -33,27 +34,49 @@ export async function homeRequest(origin: string, accessToken: string): Promise<
 }
 
 /**
- * The start page's inline script: sends the request and, once answered, asks for the first
- * collection picture that has one (Home's first slide) at the priority its `img` asks for.
+ * The start page's inline script: sends the request and, once answered, asks for the pictures of
+ * Home's first screen as its views will draw them (same `srcset` and `sizes`, so the browser takes
+ * the same copy): the first slide's at the priority its `img` asks for, then, once it has come (it
+ * is the largest paint: the cards must not share the link with it), the cards of the rows the
+ * screen shows.
  */
 export function earlyHomeScript(request: EarlyRequest): string {
   const { url, method, headers, body } = request;
+  const { share, rowHeightPx, cards } = HOME_FIRST_SCREEN;
   return `(() => {
   const r = ${JSON.stringify({ url, method, headers, body })};
+  const srcsetOf = ${srcsetOf.toString()};
+  const preload = (image, sizes, priority, then) => {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = priority;
+    const set = srcsetOf(image);
+    if (set) {
+      link.imageSrcset = set;
+      link.imageSizes = sizes;
+    }
+    link.href = image.url;
+    if (then) link.onload = link.onerror = then;
+    document.head.appendChild(link);
+  };
   const answer = fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
   window.${GLOBAL} = { url: r.url, body: r.body, answer };
   answer
     .then((a) => (a.ok ? a.clone().json() : null))
     .then((json) => {
       const field = json && json.data && Object.values(json.data)[0];
-      const first = field && field.nodes && field.nodes.find((c) => c && c.image && c.image.url);
-      if (!first) return;
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.fetchPriority = 'high';
-      link.href = first.image.url;
-      document.head.appendChild(link);
+      const rows = (field && field.nodes) || [];
+      const first = rows.find((c) => c && c.image && c.image.url);
+      const shown = Math.max(1, Math.ceil((screen.height * ${share}) / ${rowHeightPx}));
+      const cards = () => {
+        for (const row of rows.slice(0, shown)) {
+          const products = (row && row.products && row.products.nodes) || [];
+          for (const p of products.slice(0, ${cards})) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
+        }
+      };
+      if (first) preload(first.image, ${JSON.stringify(DRAWN.wide)}, 'high', cards);
+      else cards();
     })
     .catch(() => undefined);
 })();`;

@@ -655,11 +655,11 @@ export type CollectionsQueryVariables = Exact<{
 }>;
 
 
-export type CollectionsQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
+export type CollectionsQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
 
-export type CollectionFragment = { id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null };
+export type CollectionFragment = { id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null };
 
-export type BannerImageFragment = { url: string, altText: string | null, width: number | null, height: number | null };
+export type BannerImageFragment = { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string };
 
 export type HomeQueryVariables = Exact<{
   q0_first: number;
@@ -667,15 +667,17 @@ export type HomeQueryVariables = Exact<{
 }>;
 
 
-export type HomeQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }> }, image: { url: string, altText: string | null, width: number | null, height: number | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
+export type HomeQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }> }, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
 
-export type ProductCardFragment = { id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null };
+export type ProductCardFragment = { id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null };
 
-export type ImageFragment = { url: string, altText: string | null, width: number | null, height: number | null };
+export type CardImageFragment = { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string };
 
-export type ProductVariantFragment = { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null };
+export type ProductVariantFragment = { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null };
 
 export type MoneyFragment = { amount: string, currencyCode: CurrencyCode };
+
+export type ImageFragment = { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string };
 
 export type ProductsQueryVariables = Exact<{
   q0_first: number;
@@ -684,7 +686,7 @@ export type ProductsQueryVariables = Exact<{
 }>;
 
 
-export type ProductsQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
+export type ProductsQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
 
 export type CollectionProductsQueryVariables = Exact<{
   q0_id: string | number;
@@ -696,7 +698,7 @@ export type CollectionProductsQueryVariables = Exact<{
 }>;
 
 
-export type CollectionProductsQuery = { q0: { id: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
+export type CollectionProductsQuery = { q0: { id: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type CollectionProductsWithTagsQueryVariables = Exact<{
   q0_id: string | number;
@@ -708,7 +710,7 @@ export type CollectionProductsWithTagsQueryVariables = Exact<{
 }>;
 
 
-export type CollectionProductsWithTagsQuery = { q0: { id: string, products: { nodes: Array<{ tags: Array<string>, id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
+export type CollectionProductsWithTagsQuery = { q0: { id: string, products: { nodes: Array<{ tags: Array<string>, id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type CollectionProductsWithPricesQueryVariables = Exact<{
   q0_id: string | number;
@@ -720,7 +722,7 @@ export type CollectionProductsWithPricesQueryVariables = Exact<{
 }>;
 
 
-export type CollectionProductsWithPricesQuery = { q0: { id: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, priceRange: { minVariantPrice: { amount: string, currencyCode: CurrencyCode }, maxVariantPrice: { amount: string, currencyCode: CurrencyCode } }, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
+export type CollectionProductsWithPricesQuery = { q0: { id: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, priceRange: { minVariantPrice: { amount: string, currencyCode: CurrencyCode }, maxVariantPrice: { amount: string, currencyCode: CurrencyCode } }, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type CollectionProductsWithTagsAndPricesQueryVariables = Exact<{
   q0_id: string | number;
@@ -732,7 +734,7 @@ export type CollectionProductsWithTagsAndPricesQueryVariables = Exact<{
 }>;
 
 
-export type CollectionProductsWithTagsAndPricesQuery = { q0: { id: string, products: { nodes: Array<{ tags: Array<string>, id: string, handle: string, title: string, availableForSale: boolean, priceRange: { minVariantPrice: { amount: string, currencyCode: CurrencyCode }, maxVariantPrice: { amount: string, currencyCode: CurrencyCode } }, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
+export type CollectionProductsWithTagsAndPricesQuery = { q0: { id: string, products: { nodes: Array<{ tags: Array<string>, id: string, handle: string, title: string, availableForSale: boolean, priceRange: { minVariantPrice: { amount: string, currencyCode: CurrencyCode }, maxVariantPrice: { amount: string, currencyCode: CurrencyCode } }, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type ProductVariantsQueryVariables = Exact<{
   q0_id: string | number;
@@ -740,7 +742,7 @@ export type ProductVariantsQueryVariables = Exact<{
 }>;
 
 
-export type ProductVariantsQuery = { q0: { variants: { nodes: Array<{ id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
+export type ProductVariantsQuery = { q0: { variants: { nodes: Array<{ id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type ProductImagesQueryVariables = Exact<{
   q0_id: string | number;
@@ -748,7 +750,7 @@ export type ProductImagesQueryVariables = Exact<{
 }>;
 
 
-export type ProductImagesQuery = { q0: { images: { nodes: Array<{ url: string, altText: string | null, width: number | null, height: number | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
+export type ProductImagesQuery = { q0: { images: { nodes: Array<{ url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type ProductsByIdsQueryVariables = Exact<{
   q0_ids: Array<string | number> | string | number;
@@ -756,7 +758,7 @@ export type ProductsByIdsQueryVariables = Exact<{
 
 
 export type ProductsByIdsQuery = { q0: Array<
-    | { id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }
+    | { id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }
     | Record<PropertyKey, never>
    | null> };
 
@@ -765,9 +767,9 @@ export type ProductQueryVariables = Exact<{
 }>;
 
 
-export type ProductQuery = { q0: { id: string, handle: string, title: string, descriptionHtml: string, createdAt: string, vendor: string, productType: string, availableForSale: boolean, options: Array<{ name: string, optionValues: Array<{ name: string }> }>, images: { nodes: Array<{ url: string, altText: string | null, width: number | null, height: number | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } }, variants: { nodes: Array<{ id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
+export type ProductQuery = { q0: { id: string, handle: string, title: string, descriptionHtml: string, createdAt: string, vendor: string, productType: string, availableForSale: boolean, options: Array<{ name: string, optionValues: Array<{ name: string }> }>, images: { nodes: Array<{ url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } }, variants: { nodes: Array<{ id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
-export type ProductFragment = { id: string, handle: string, title: string, descriptionHtml: string, createdAt: string, vendor: string, productType: string, availableForSale: boolean, options: Array<{ name: string, optionValues: Array<{ name: string }> }>, images: { nodes: Array<{ url: string, altText: string | null, width: number | null, height: number | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } }, variants: { nodes: Array<{ id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
+export type ProductFragment = { id: string, handle: string, title: string, descriptionHtml: string, createdAt: string, vendor: string, productType: string, availableForSale: boolean, options: Array<{ name: string, optionValues: Array<{ name: string }> }>, images: { nodes: Array<{ url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } }, variants: { nodes: Array<{ id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
 
 export type SearchProductsQueryVariables = Exact<{
   q0_query: string;
@@ -776,7 +778,7 @@ export type SearchProductsQueryVariables = Exact<{
 
 
 export type SearchProductsQuery = { q0: { nodes: Array<
-      | { id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null } | null } | null }
+      | { id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }
       | Record<PropertyKey, never>
     > } };
 
@@ -786,23 +788,25 @@ export type CartQueryVariables = Exact<{
 
 
 export type CartQuery = { q0: { id: string, checkoutUrl: string, totalQuantity: number, cost: { totalAmount: { amount: string, currencyCode: CurrencyCode } }, lines: { nodes: Array<
-        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
-        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
+        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
+        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
       >, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type CartFragment = { id: string, checkoutUrl: string, totalQuantity: number, cost: { totalAmount: { amount: string, currencyCode: CurrencyCode } }, lines: { nodes: Array<
-      | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
-      | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
+      | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
+      | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
     >, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
 
-type CartLine_CartLine_Fragment = { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } };
+type CartLine_CartLine_Fragment = { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } };
 
-type CartLine_ComponentizableCartLine_Fragment = { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } };
+type CartLine_ComponentizableCartLine_Fragment = { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } };
 
 export type CartLineFragment =
   | CartLine_CartLine_Fragment
   | CartLine_ComponentizableCartLine_Fragment
 ;
+
+export type LineImageFragment = { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string };
 
 export type CartLinesQueryVariables = Exact<{
   q0_id: string | number;
@@ -811,8 +815,8 @@ export type CartLinesQueryVariables = Exact<{
 
 
 export type CartLinesQuery = { q0: { lines: { nodes: Array<
-        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
-        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
+        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
+        | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
       >, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null };
 
 export type CartCreateMutationVariables = Exact<{
@@ -821,8 +825,8 @@ export type CartCreateMutationVariables = Exact<{
 
 
 export type CartCreateMutation = { result: { cart: { id: string, checkoutUrl: string, totalQuantity: number, cost: { totalAmount: { amount: string, currencyCode: CurrencyCode } }, lines: { nodes: Array<
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
         >, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null, userErrors: Array<{ code: CartErrorCode | null, field: Array<string> | null, message: string }>, warnings: Array<{ code: CartWarningCode, message: string, target: string }> } | null };
 
 export type CartLinesAddMutationVariables = Exact<{
@@ -832,8 +836,8 @@ export type CartLinesAddMutationVariables = Exact<{
 
 
 export type CartLinesAddMutation = { result: { cart: { id: string, checkoutUrl: string, totalQuantity: number, cost: { totalAmount: { amount: string, currencyCode: CurrencyCode } }, lines: { nodes: Array<
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
         >, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null, userErrors: Array<{ code: CartErrorCode | null, field: Array<string> | null, message: string }>, warnings: Array<{ code: CartWarningCode, message: string, target: string }> } | null };
 
 export type CartLinesUpdateMutationVariables = Exact<{
@@ -843,8 +847,8 @@ export type CartLinesUpdateMutationVariables = Exact<{
 
 
 export type CartLinesUpdateMutation = { result: { cart: { id: string, checkoutUrl: string, totalQuantity: number, cost: { totalAmount: { amount: string, currencyCode: CurrencyCode } }, lines: { nodes: Array<
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
         >, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null, userErrors: Array<{ code: CartErrorCode | null, field: Array<string> | null, message: string }>, warnings: Array<{ code: CartWarningCode, message: string, target: string }> } | null };
 
 export type CartLinesRemoveMutationVariables = Exact<{
@@ -854,6 +858,6 @@ export type CartLinesRemoveMutationVariables = Exact<{
 
 
 export type CartLinesRemoveMutation = { result: { cart: { id: string, checkoutUrl: string, totalQuantity: number, cost: { totalAmount: { amount: string, currencyCode: CurrencyCode } }, lines: { nodes: Array<
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
-          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
+          | { id: string, quantity: number, cost: { amountPerQuantity: { amount: string, currencyCode: CurrencyCode } }, merchandise: { id: string, title: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null, product: { title: string, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w100: string, w200: string, w300: string } | null } } }
         >, pageInfo: { hasNextPage: boolean, endCursor: string | null } } } | null, userErrors: Array<{ code: CartErrorCode | null, field: Array<string> | null, message: string }>, warnings: Array<{ code: CartWarningCode, message: string, target: string }> } | null };

@@ -3,6 +3,7 @@
 // from the store's schema: `npm run codegen` writes operations.generated.ts from `typedDocuments()`.
 
 import type * as G from './operations.generated.ts';
+import { PICTURE_WIDTHS, sizedCopies } from './pictures.ts';
 
 export interface Fragment {
   readonly name: string;
@@ -14,8 +15,17 @@ function fragment(name: string, text: string, uses: Fragment[] = []): Fragment {
   return { name, text: text.trim(), uses };
 }
 
+/** A product's picture as the product screen's slider draws it; `url` is the original, for the viewer. */
 export const IMAGE = fragment('Image', `#graphql
-fragment Image on Image { url altText width height }`);
+fragment Image on Image { url altText width height ${sizedCopies(PICTURE_WIDTHS.wide)} }`);
+
+/** A card's picture. */
+export const CARD_IMAGE = fragment('CardImage', `#graphql
+fragment CardImage on Image { url altText width height ${sizedCopies(PICTURE_WIDTHS.card)} }`);
+
+/** A cart or order line's picture. */
+export const LINE_IMAGE = fragment('LineImage', `#graphql
+fragment LineImage on Image { url altText width height ${sizedCopies(PICTURE_WIDTHS.line)} }`);
 
 export const MONEY = fragment('Money', `#graphql
 fragment Money on MoneyV2 { amount currencyCode }`);
@@ -58,18 +68,15 @@ export const PRODUCT_CARD = fragment(
   `#graphql
 fragment ProductCard on Product {
   id handle title availableForSale
-  featuredImage { ...Image }
+  featuredImage { ...CardImage }
   selectedOrFirstAvailableVariant { ...ProductVariant }
 }`,
-  [IMAGE, PRODUCT_VARIANT],
+  [CARD_IMAGE, PRODUCT_VARIANT],
 );
 
-/**
- * A collection's picture at the size a full-width slide shows it on a dense phone screen (the
- * store scales it down; never up).
- */
+/** A collection's picture as a full-width slide draws it. */
 export const BANNER_IMAGE = fragment('BannerImage', `#graphql
-fragment BannerImage on Image { url(transform: { maxWidth: 1200, maxHeight: 1200 }) altText width height }`);
+fragment BannerImage on Image { url altText width height ${sizedCopies(PICTURE_WIDTHS.wide)} }`);
 
 export const COLLECTION = fragment(
   'Collection',
@@ -90,12 +97,12 @@ fragment CartLine on BaseCartLine {
   cost { amountPerQuantity { ...Money } }
   merchandise {
     ... on ProductVariant {
-      id title image { ...Image }
-      product { title featuredImage { ...Image } }
+      id title image { ...LineImage }
+      product { title featuredImage { ...LineImage } }
     }
   }
 }`,
-  [MONEY, IMAGE],
+  [MONEY, LINE_IMAGE],
 );
 
 export const CART = fragment(

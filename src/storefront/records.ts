@@ -1,17 +1,24 @@
 // The storefront records the screens read, and the pure mappers that make them from API answers.
 
 import type {
+  BannerImageFragment,
+  CardImageFragment,
   CartFragment,
   CollectionFragment,
   ImageFragment,
+  LineImageFragment,
   ProductCardFragment,
   ProductFragment,
   ProductVariantFragment,
 } from './operations.generated.ts';
+import { srcsetOf } from './pictures.ts';
 import type { CollectionCards } from './queries.ts';
 
 export interface StoreImage {
+  /** The original, as the full-screen viewer shows it. */
   readonly src: string;
+  /** Resized copies for `<img srcset>`; records kept from before they were asked for lack it. */
+  readonly srcset?: string;
   readonly altText: string | null;
   readonly width: number | null;
   readonly height: number | null;
@@ -186,9 +193,9 @@ export function twoDecimals(amount: string | number): string {
 
 // ---- mappers ----
 
-export function mapImage(image: ImageFragment | null | undefined): StoreImage | null {
+export function mapImage(image: ImageFragment | CardImageFragment | LineImageFragment | BannerImageFragment | null | undefined): StoreImage | null {
   if (!image) return null;
-  return { src: image.url, altText: image.altText, width: image.width, height: image.height };
+  return { src: image.url, srcset: srcsetOf(image), altText: image.altText, width: image.width, height: image.height };
 }
 
 export function mapCollection(api: CollectionFragment): StoreCollection {

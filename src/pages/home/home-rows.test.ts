@@ -63,7 +63,8 @@ describe('home rows', () => {
     rows.start(() => observer);
     rows.watch(second, 'b');
     expect(watched).toEqual(new Set([first, second]));
-    const pictured = (id: string) => [0, SHOWN_AT_ONCE - 1, SHOWN_AT_ONCE, 9].map((index) => rows.pictured(id, index));
+    // Rows below the first screen.
+    const pictured = (id: string) => [0, SHOWN_AT_ONCE - 1, SHOWN_AT_ONCE, 9].map((index) => rows.pictured(id, index, 5));
     expect(pictured('a')).toEqual([false, false, false, false]);
 
     rows.near(first);
@@ -84,7 +85,18 @@ describe('home rows', () => {
     rows.watch({}, 'a');
     rows.start(() => observer);
     expect(watched.size).toBe(0);
-    expect(rows.pictured('a', 9)).toBe(true);
+    expect(rows.pictured('a', 9, 5)).toBe(true);
+  });
+
+  it('gives the first screen\u2019s cards their pictures at once, before any row is seen', () => {
+    const { rows, observer } = setup({ screenHeight: 800 });
+    rows.watch({}, 'a');
+    rows.start(() => observer);
+    // 70% of an 800 px screen under the slides holds two rows.
+    const cards = (position: number) => [0, SHOWN_AT_ONCE - 1, SHOWN_AT_ONCE].map((index) => [rows.firstScreen(position, index), rows.pictured('a', index, position)]);
+    expect(cards(0)).toEqual([[true, true], [true, true], [false, false]]);
+    expect(cards(1)).toEqual([[true, true], [true, true], [false, false]]);
+    expect(cards(2)).toEqual([[false, false], [false, false], [false, false]]);
   });
 
   it('lets go of the rows when the screen goes, and watches none after', () => {

@@ -1,11 +1,14 @@
-// Home's rows: drawn a few at a time, and their card pictures asked for as a row nears the screen.
+// Home's rows: drawn a few at a time, and their card pictures asked for as a row nears the screen;
+// those of the first screen at once.
 // The view draws them, and tells this what the browser saw (a row near the screen, scrolled sideways).
 
 import { markRaw, reactive, shallowReactive } from 'vue';
 
+import { HOME_FIRST_SCREEN } from '../../storefront/pictures';
+
 /** The cards a row shows at first; the rest get their pictures once it is scrolled sideways. */
-export const SHOWN_AT_ONCE = 3;
-const ROW_HEIGHT_PX = 312;
+export const SHOWN_AT_ONCE = HOME_FIRST_SCREEN.cards;
+const ROW_HEIGHT_PX = HOME_FIRST_SCREEN.rowHeightPx;
 const ROWS_PER_TASK = 2;
 
 /** What `IntersectionObserver` does for the rows. */
@@ -36,7 +39,7 @@ export class HomeRows {
   private gone = false;
 
   constructor(private readonly options: HomeRowsOptions) {
-    this.firstRows = Math.max(1, Math.ceil((options.screenHeight * 0.7) / ROW_HEIGHT_PX));
+    this.firstRows = Math.max(1, Math.ceil((options.screenHeight * HOME_FIRST_SCREEN.share) / ROW_HEIGHT_PX));
     markRaw(this);
   }
 
@@ -93,9 +96,21 @@ export class HomeRows {
     if (row.scrollLeft > row.clientWidth / 4) this.scrolledRows.add(id);
   }
 
+  /**
+   * Whether a card is on the first screen (`position`: its row's place under the slides): its
+   * picture is wanted with the first paint, not once the row is seen.
+   */
+  firstScreen(position: number, index: number): boolean {
+    return position < this.firstRows && index < SHOWN_AT_ONCE;
+  }
+
   /** Whether a row's card has its picture asked for. */
-  pictured(id: string, index: number): boolean {
-    return !this.observing || (this.nearRows.has(id) && (index < SHOWN_AT_ONCE || this.scrolledRows.has(id)));
+  pictured(id: string, index: number, position: number): boolean {
+    return (
+      !this.observing ||
+      this.firstScreen(position, index) ||
+      (this.nearRows.has(id) && (index < SHOWN_AT_ONCE || this.scrolledRows.has(id)))
+    );
   }
 
   stop(): void {
