@@ -2,6 +2,9 @@
 
 import { defineMenuNow } from '../../components/lazy-ionic/menu';
 import { preloadOverlays } from '../../platform/ui';
+import cartScreen from '../cart';
+import loginScreen from '../login';
+import productScreen from '../one-product';
 import type { StartSteps } from './tab-set';
 
 /** `homeData`: Home's data has come (or failed); `idle`: the browser has nothing else to do. */
@@ -12,7 +15,9 @@ export function browserSteps(homeData: Promise<unknown>, idle: () => Promise<unk
     idle,
     pictures: picturesOnScreen,
     // The overlays first: every message a shopper may need, offline ones too, is shown by them.
-    extras: () => preloadOverlays().then(() => defineMenuNow().catch((error: unknown) => console.warn('The side menu could not be loaded:', error))),
+    extras: [preloadOverlays, defineMenuNow],
+    // A Home card is the likeliest tap, then the cart and the side menu's sign-in.
+    ahead: [productScreen, cartScreen, loginScreen],
   };
 }
 
