@@ -15,12 +15,16 @@ import { readSettings, SettingsError } from './kernel/settings';
 import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './kernel/screen-view';
+import { backgroundLoads } from './kernel/background-loads';
 import { AppComponent } from './app/app.component';
 import AppView from './app/app.vue';
 // The first screen's views come in the start bundle itself: one script (and, in a build, styles
 // written into the page) for the first paint, not a handful of chunks asked for side by side.
 import './pages/tabs/tabs.vue';
 import './pages/home/home.vue';
+
+/** How long no screen is asked for before the offline cache downloads the app's files. */
+const OFFLINE_CACHE_QUIET_MS = 5000;
 
 function showStartFailure(message: string): void {
   const box = document.createElement('pre');
@@ -33,7 +37,7 @@ function showStartFailure(message: string): void {
 try {
   const settings = readSettings(import.meta.env as unknown as Record<string, string>);
   const injector = createAppModule(settings);
-  const registry = createScreenRegistry();
+  const registry = createScreenRegistry({ injector });
   const app = createApp(AppView)
     // Menus and overlays appear without sliding for shoppers who ask for less motion.
     .use(IonicVue, { swipeBackEnabled: false, mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
@@ -55,13 +59,16 @@ try {
     inTaskOfItsOwn(() => app.mount('#app'));
   });
   // Offline start for the web app (builds only; the native shells carry their files on the device).
-  // Registered once the first screen is up (the side menu is defined after Home's data and pictures)
-  // and the browser is quiet, so neither its code nor its downloads compete with that screen.
+  // Its downloads (every file of the app) wait behind what loads ahead of need, until the first
+  // screen is up and no screen has been asked for during a spell, so they compete with none.
   if (!isNativeShell()) {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
     const register = () =>
       import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
-    void injector.get(PLATFORM).firstScreenUp().then(register);
+    void injector
+      .get(PLATFORM)
+      .firstScreenUp()
+      .then(() => backgroundLoads.enqueue(register, { quietMs: OFFLINE_CACHE_QUIET_MS }));
   }
 } catch (error) {
   showStartFailure(error instanceof SettingsError ? error.message : `The app could not start: ${String(error)}`);
