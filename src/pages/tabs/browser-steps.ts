@@ -14,9 +14,9 @@ export function browserSteps(homeData: Promise<unknown>, idle: () => Promise<unk
     frame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
     idle,
     pictures: picturesOnScreen,
-    // The overlays first: every message a shopper may need, offline ones too, is shown by them.
+    // After the likeliest screen, the overlays: every message a shopper may need, offline ones too, is shown by them.
     extras: [preloadOverlays, defineMenuNow],
-    // A Home card is the likeliest tap, then the cart and the side menu's sign-in.
+    // A Home card is the likeliest tap (its screen loads first), then the cart and the side menu's sign-in.
     ahead: [productScreen, cartScreen, loginScreen],
   };
 }
