@@ -152,8 +152,6 @@ test.describe('the purchase path', () => {
     const product = await openProductBySearch(app, FIXTURE.unsafeDescription);
     const description = product.getByTestId('product-description');
     await expect(description).toContainText('Hand-poured');
-    // A screen takes taps once it has slid in.
-    await app.settled();
     const screen = product.locator('..');
     const buttons = [
       screen.getByTestId('add-to-cart'),
