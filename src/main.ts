@@ -15,6 +15,7 @@ import { builtSettings } from './kernel/settings';
 import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './kernel/screen-view';
+import { backgroundLoads } from './kernel/background-loads';
 import { AppComponent } from './app/app.component';
 import { startIonic } from './components/lazy-ionic/start';
 import AppView from './app/app.vue';
@@ -22,6 +23,9 @@ import AppView from './app/app.vue';
 // written into the page) for the first paint, not a handful of chunks asked for side by side.
 import './pages/tabs/tabs.vue';
 import './pages/home/home.vue';
+
+/** How long no screen is asked for before the offline cache downloads the app's files. */
+const OFFLINE_CACHE_QUIET_MS = 5000;
 
 function showStartFailure(message: string): void {
   const box = document.createElement('pre');
@@ -34,8 +38,9 @@ function showStartFailure(message: string): void {
 try {
   const settings = builtSettings();
   const injector = createAppModule(settings);
-  // A screen after the first waits for the services loaded after it, asked for beside its view.
-  const registry = createScreenRegistry({ before: injector.get(LATER_SERVICES) });
+  // A screen after the first waits for the services loaded after it, asked for beside its view;
+  // it may start its first request at the tap.
+  const registry = createScreenRegistry({ before: injector.get(LATER_SERVICES), injector });
   startIonic();
   const app = createApp(AppView)
     .provide(INJECTOR, injector)
@@ -58,13 +63,16 @@ try {
   // What the first screen does not use loads once it is drawn, from one list.
   void firstScreenDrawn(injector).then(() => startLoads(afterFirstScreen(injector)));
   // Offline start for the web app (builds only; the native shells carry their files on the device).
-  // Registered once the first screen is up (the side menu is defined after Home's data and pictures)
-  // and the browser is quiet, so neither its code nor its downloads compete with that screen.
+  // Its downloads (every file of the app) wait behind what loads ahead of need, until the first
+  // screen is up and no screen has been asked for during a spell, so they compete with none.
   if (!isNativeShell()) {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
     const register = () =>
       import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: noOfflineStart }), noOfflineStart);
-    void injector.get(PLATFORM).firstScreenUp().then(register);
+    void injector
+      .get(PLATFORM)
+      .firstScreenUp()
+      .then(() => backgroundLoads.enqueue(register, { quietMs: OFFLINE_CACHE_QUIET_MS }));
   }
 } catch (error) {
   showStartFailure(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);

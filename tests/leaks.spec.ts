@@ -33,6 +33,8 @@ test('screens opened and closed again and again leave no nodes or listeners behi
   test.setTimeout(120_000);
   const app = new ShopApp(page);
   await app.open();
+  // What loads ahead of need has come (the Wishlist tab is its last), so it is not counted as kept.
+  await expect(page.locator('[data-screen="wishlist"]')).toHaveCount(1);
   const cdp = await context.newCDPSession(page);
   await cycle(app, page);
   const first = await kept(cdp);

@@ -70,8 +70,23 @@ test.describe('start-up on the demo store', () => {
       if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname);
     });
     const app = new ShopApp(page);
+    await page.goto('/');
+    // The frame Home's first card is drawn in; screens likely to be opened load their code ahead after it.
+    const drawn = await page.waitForFunction(
+      () => {
+        const card = document.querySelector('[data-testid="home"] [data-testid="product-card"]');
+        return card && card.getBoundingClientRect().height > 0 ? performance.now() : 0;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    const shownAt = (await drawn.jsonValue()) as number;
+    const beforeShown = await page.evaluate(
+      (at) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.css') && e.startTime < at).map((e) => new URL(e.name).pathname),
+      shownAt,
+    );
+    expect(beforeShown).toEqual([]);
     await app.open();
-    expect(sheets).toEqual([]);
     await app.home.getByTestId('product-card').first().click();
     await expect(page.getByTestId('product-price')).toBeVisible();
     // Only screens' own sheets came, and the start sheet is still the first in the cascade.

@@ -3,6 +3,7 @@
 // needs one sooner (a tap on the cart, say) loads it itself; each is loaded once either way.
 
 import { BACK_HISTORY } from '../kernel/back-history';
+import { backgroundLoads, type BackgroundLoads } from '../kernel/background-loads';
 import type { Injector } from '../kernel/injector';
 import { reachable } from '../kernel/screens';
 import { PLATFORM } from '../platform/device';
@@ -43,10 +44,12 @@ export function firstScreenDrawn(injector: Injector): Promise<void> {
 }
 
 /**
- * Starts the loads, once the device is online (code asked for offline would stay failed for the
+ * Queues the loads, once the device is online (code asked for offline would stay failed for the
  * page's life); one that fails is told in the console, and loads again where it is needed.
  */
-export async function startLoads(loads: readonly StartLoad[]): Promise<void> {
+export async function startLoads(loads: readonly StartLoad[], queue: BackgroundLoads = backgroundLoads): Promise<void> {
   if (!reachable()) await new Promise((resolve) => window.addEventListener('online', resolve, { once: true }));
-  await Promise.all(loads.map(({ what, load }) => load().catch((error: unknown) => console.warn(`${what} could not be loaded:`, error))));
+  // Through the queue of loads ahead of need, so they too give way to a screen the shopper asked
+  // for; that screen loads what it needs of them itself.
+  await Promise.all(loads.map(({ what, load }) => queue.enqueue(load).catch((error: unknown) => console.warn(`${what} could not be loaded:`, error))));
 }

@@ -7,7 +7,7 @@ import type { Component } from 'vue';
 
 import type { NoParams, ParamsOfArgs, Screen, ScreenRef } from './navigation';
 import { importAfresh } from './fresh-import';
-import type { Injectable } from './injector';
+import type { Injectable, Injector } from './injector';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -24,7 +24,12 @@ export interface ScreenDefinition<P extends object = NoParams> extends ScreenRef
   /** Loads the class (the view builds it; the wiring check builds every screen through this). */
   readonly page: () => Promise<ScreenPage>;
   readonly view: Loader;
+  /** Called at the tap, before the screen's code has come: starts what it will ask for first. */
+  readonly opening?: Opening<P>;
 }
+
+/** What a screen starts at the tap that opens it, with what it is opened with. */
+export type Opening<P extends object> = (params: Partial<P>, injector: Injector) => void;
 
 /** Any screen's definition, whatever it is opened with. */
 export type AnyScreenDefinition = ScreenDefinition<never>;
@@ -38,8 +43,12 @@ export function defineScreen<T extends object, A extends readonly unknown[]>(scr
  * A screen whose class is loaded with its view, out of the start bundle; other screens open it by
  * this definition. The class's inject list is checked against its constructor all the same.
  */
-export function lazyScreen<T extends object, A extends readonly unknown[]>(page: () => Promise<Injectable<T, A>>, view: Loader): ScreenDefinition<ParamsOfArgs<A>> {
-  return Object.freeze({ page, view });
+export function lazyScreen<T extends object, A extends readonly unknown[]>(
+  page: () => Promise<Injectable<T, A>>,
+  view: Loader,
+  opening?: Opening<ParamsOfArgs<A>>,
+): ScreenDefinition<ParamsOfArgs<A>> {
+  return Object.freeze({ page, view, opening });
 }
 
 /** The screen's code could not be fetched because the device is offline. */
@@ -60,6 +69,8 @@ export interface ScreenRegistryOptions {
    * code loads after the first screen), asked for side by side with the view.
    */
   readonly before?: () => Promise<unknown>;
+  /** Handed to a screen's `opening`; without it, screens start nothing at the tap. */
+  readonly injector?: Injector;
 }
 
 export class ScreenRegistry {
@@ -70,11 +81,13 @@ export class ScreenRegistry {
   private readonly online: () => boolean;
   private readonly importUrl: (url: string) => Promise<{ default: Component }>;
   private readonly before: () => Promise<unknown>;
+  private readonly injector: Injector | undefined;
 
   constructor(definitions: readonly (readonly [name: string, definition: AnyScreenDefinition])[] = [], options: ScreenRegistryOptions = {}) {
     this.online = options.online ?? reachable;
     this.importUrl = options.importUrl ?? ((url) => importAfresh<{ default: Component }>(url));
     this.before = options.before ?? (() => Promise.resolve());
+    this.injector = options.injector;
     for (const [name, definition] of definitions) this.register(name, definition);
   }
 
@@ -101,6 +114,18 @@ export class ScreenRegistry {
 
   screens(): AnyScreenDefinition[] {
     return [...this.names.keys()];
+  }
+
+  /** The shopper asked for the screen: what it asks for first starts now, beside its code. */
+  opening(screen: Screen, params: object): void {
+    const opening = this.definitions.get(screen)?.opening;
+    if (!opening || !this.injector) return;
+    try {
+      opening(params as never, this.injector);
+    } catch (error) {
+      // The screen asks again itself once it is there.
+      console.warn(`${this.nameOf(screen)} could not start early:`, error);
+    }
   }
 
   view(screen: Screen): Promise<Component> {

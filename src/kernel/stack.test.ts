@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { NAV_PARAMS, type NavParams } from './navigation';
-import type { Inject } from './injector';
-import { defineScreen, ScreenRegistry } from './screens';
+import { BackgroundLoads } from './background-loads';
+import { Injector, type Inject } from './injector';
+import { defineScreen, lazyScreen, ScreenRegistry } from './screens';
 import { ScreenStack } from './stack';
 
 class ListPage {
@@ -136,5 +137,32 @@ describe('screen stack: a new root wins', () => {
     await stack.setRoot(list);
     expect(stack.entries).toEqual([before]);
     expect(stack.motion.moving).toBe(false);
+  });
+});
+
+describe('screen stack: what a tap starts', () => {
+  it('starts the screen’s first request at the tap and holds loads ahead of need until it is shown', async () => {
+    const background = new BackgroundLoads({ idle: () => Promise.resolve() });
+    const opened: unknown[] = [];
+    let viewCame!: () => void;
+    const detail = lazyScreen(
+      async () => ProductPage,
+      () => new Promise((resolve) => (viewCame = () => resolve({ default: { name: 'detail-view' } }))),
+      (params) => opened.push(params),
+    );
+    const injector = new Injector();
+    const stack = new ScreenStack(new ScreenRegistry([['detail', detail]], { injector }), { background });
+    const pushed = stack.push(detail, { id: 7 });
+    expect(opened, 'before the code has come').toEqual([{ id: 7 }]);
+    let ahead = false;
+    const loadAhead = background.enqueue(async () => (ahead = true));
+    viewCame();
+    await until(() => stack.motion.moving);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ahead, 'waits while the screen slides in').toBe(false);
+    stack.settled();
+    await pushed;
+    await loadAhead;
+    expect(stack.entries.map((e) => e.name)).toEqual(['detail']);
   });
 });

@@ -5,6 +5,7 @@ import { markRaw, shallowReactive, type Component } from 'vue';
 
 import type { GivenParams, Navigator, OpenArgs, Screen } from './navigation';
 import type { ScreenRegistry } from './screens';
+import { backgroundLoads, type BackgroundLoads } from './background-loads';
 
 export interface StackEntry {
   readonly id: number;
@@ -27,6 +28,8 @@ export interface ScreenStackOptions {
   readonly changed?: () => void;
   /** False where no view draws the stack (tests): changes settle at once. */
   readonly animated?: boolean;
+  /** Held from a change asked for until it is shown, so loads ahead of need wait for it. */
+  readonly background?: BackgroundLoads;
 }
 
 let nextId = 1;
@@ -60,6 +63,10 @@ export class ScreenStack implements Navigator {
     markRaw(this);
   }
 
+  private get background(): BackgroundLoads {
+    return this.options.background ?? backgroundLoads;
+  }
+
   get depth(): number {
     return this.entries.length;
   }
@@ -90,6 +97,8 @@ export class ScreenStack implements Navigator {
     const generation = ++this.generation;
     this.drop();
     this.running = 'root';
+    const release = this.background.hold();
+    this.registry.opening(screen, params);
     try {
       const view = await this.registry.view(screen);
       if (generation !== this.generation) return;
@@ -99,6 +108,7 @@ export class ScreenStack implements Navigator {
     } catch (error) {
       this.fail(error);
     } finally {
+      release();
       this.done(generation);
     }
   }
@@ -121,8 +131,10 @@ export class ScreenStack implements Navigator {
   private async carryOut(move: Move): Promise<void> {
     const generation = this.generation;
     this.running = move;
+    const release = this.background.hold();
     try {
       if (move.kind === 'push') {
+        this.registry.opening(move.screen, move.params);
         const view = await this.registry.view(move.screen);
         if (generation !== this.generation) return;
         this.motion.moving = true;
@@ -136,6 +148,7 @@ export class ScreenStack implements Navigator {
     } catch (error) {
       this.fail(error);
     } finally {
+      release();
       this.done(generation);
     }
   }

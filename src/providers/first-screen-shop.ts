@@ -22,6 +22,7 @@ export interface FullShop {
   getHome(fresh?: boolean): Promise<HomeCollection[]>;
   getKeptHome(): Promise<KeptHome | null>;
   productsFetch(productIds: readonly string[]): Promise<(StoreProduct | null)[]>;
+  productFetch(productId: string): Promise<StoreProduct>;
   getKeptProduct(productId: string): Promise<KeptProduct | null>;
   getLatestCart(): { readonly totalQuantity: number } | null;
 }

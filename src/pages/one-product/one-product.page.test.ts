@@ -165,8 +165,12 @@ describe('OneProductPage', () => {
     expect(page.favouriteColor).toBe(HEART_OFF);
   });
 
-  it('follows the rating record while open and stops following when closed', async () => {
+  it('follows the rating record once drawn, while open, and stops following when closed', async () => {
     const first = screen();
+    expect(first.db.watch, 'the database client waits for the first drawing').not.toHaveBeenCalled();
+    first.page.readRating();
+    first.page.readRating();
+    expect(first.db.watch).toHaveBeenCalledTimes(1);
     expect(first.db.watch).toHaveBeenCalledWith('averageRating/100', expect.any(Function), expect.any(Function));
     first.rating.send({ averageRating: 4.5, count: 2 });
     expect(first.page.ratingText).toBe('(4.5) by 2 users');
@@ -177,6 +181,7 @@ describe('OneProductPage', () => {
     expect(first.page.ratingText).toBe('Not rated yet');
 
     const closed = screen();
+    closed.page.readRating();
     closed.page.dispose();
     expect(closed.rating.stopped).toBe(true);
     closed.rating.send({ averageRating: 3, count: 1 });
@@ -185,6 +190,10 @@ describe('OneProductPage', () => {
     expect(closed.page.ratingText).toBe('Not rated yet');
     expect(closed.page.favouriteColor).toBe(HEART_OFF);
     expect(closed.events.listenerCount(WISHLIST_LOAD)).toBe(0);
+    const gone = screen();
+    gone.page.dispose();
+    gone.page.readRating();
+    expect(gone.db.watch, 'closed before it was drawn').not.toHaveBeenCalled();
   });
 
   it('opens the reviews of the whole product', () => {

@@ -14,6 +14,7 @@ import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
 import { shopperMessage, StorefrontError } from '../../storefront/errors';
 import { firstChoice, type StoreImage, type StoreProduct, type StoreVariant } from '../../storefront/records';
 import reviewRatingsScreen from '../review-ratings';
+import { takeEarly } from './early-product';
 
 export const HEART_OFF = '#ccc';
 export const HEART_ON = '#ff0000';
@@ -119,6 +120,17 @@ export class OneProductPage {
 
   start(): void {
     this.stop = this.events.subscribe(WISHLIST_LOAD, () => this.getFavouriteStatus(this.currentProduct.productId));
+    this.getFavouriteStatus(this.currentProduct.productId);
+    void this.recentlyViewed.add(this.id);
+    if (this.product.partial) this.complete();
+  }
+
+  /**
+   * The view calls this once the screen is drawn: the database client is loaded for it, and its
+   * code would otherwise hold up the first drawing.
+   */
+  readRating(): void {
+    if (this.disposed || this.stopRating) return;
     // Followed, not read once: a review written from this screen shows when the shopper comes back.
     this.stopRating = this.db.watch<RatingRecord>(
       `averageRating/${this.product.attrs.product_id}`,
@@ -127,14 +139,11 @@ export class OneProductPage {
       },
       (error) => console.warn('Rating could not be read:', error),
     );
-    this.getFavouriteStatus(this.currentProduct.productId);
-    void this.recentlyViewed.add(this.id);
-    if (this.product.partial) this.complete();
   }
 
   /** A card's product shows at once; its description, pictures and options follow. */
   private complete(): void {
-    this.shopify.productFetch(this.id).then(
+    takeEarly(this.shopify, this.id).then(
       (full) => {
         if (!this.disposed) this.show(full);
       },

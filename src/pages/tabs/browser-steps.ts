@@ -2,6 +2,9 @@
 
 import { defineMenuNow } from '../../components/lazy-ionic/menu';
 import { preloadOverlays } from '../../platform/ui';
+import cartScreen from '../cart';
+import loginScreen from '../login';
+import productScreen from '../one-product';
 import type { StartSteps } from './tab-set';
 
 /** `homeData`: Home's data has come (or failed); `idle`: the browser has nothing else to do. */
@@ -11,8 +14,10 @@ export function browserSteps(homeData: Promise<unknown>, idle: () => Promise<unk
     frame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
     idle,
     pictures: picturesOnScreen,
-    // The overlays first: every message a shopper may need, offline ones too, is shown by them.
-    extras: () => preloadOverlays().then(() => defineMenuNow().catch((error: unknown) => console.warn('The side menu could not be loaded:', error))),
+    // After the likeliest screen, the overlays: every message a shopper may need, offline ones too, is shown by them.
+    extras: [preloadOverlays, defineMenuNow],
+    // A Home card is the likeliest tap (its screen loads first), then the cart and the side menu's sign-in.
+    ahead: [productScreen, cartScreen, loginScreen],
   };
 }
 

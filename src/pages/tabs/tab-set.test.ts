@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Inject } from '../../kernel/injector';
+import { BackgroundLoads } from '../../kernel/background-loads';
 import { defineScreen, ScreenRegistry } from '../../kernel/screens';
 import { NAV_PARAMS } from '../../kernel/navigation';
 import type { NavParams } from '../../kernel/navigation';
@@ -16,7 +17,7 @@ class ItemPage {
 }
 
 /** Three tabs on a real registry and real stacks; `reachable` false is a device offline with no cache. */
-function setup(options: { hideOnSubPages?: boolean } = {}) {
+function setup(options: { hideOnSubPages?: boolean; background?: BackgroundLoads } = {}) {
   const loaded: string[] = [];
   const net = { reachable: true };
   const view = (name: string) => async () => (loaded.push(name), { default: { name } });
@@ -35,7 +36,7 @@ function setup(options: { hideOnSubPages?: boolean } = {}) {
   );
   tabs.attach(row);
   const roots = () => tabs.tabs.map((t) => t.stack.entries.map((entry) => entry.name).join('>'));
-  return { tabs, item, loaded, net, changed, controller, row, roots };
+  return { tabs, item, loaded, net, changed, controller, row, roots, registry };
 }
 
 /** A step the test lets go when it says so. */
@@ -134,16 +135,19 @@ describe('tab set', () => {
     expect(setup().tabs.titleFor(key, from)).toBe(to);
   });
 
-  it('starts the other tabs only after Home\u2019s data, two frames, its pictures, a quiet moment and what comes first; then one at a time, skipping one that failed', async () => {
-    const { tabs, loaded, net } = setup();
+  it('starts the rest only after Home\u2019s data, two frames, its pictures and a quiet moment; then one load at a time, giving way to a screen asked for, skipping a tab that failed', async () => {
     const log: string[] = [];
-    const gates = { homeData: gate(), pictures: gate(), extras: gate(), idle: gate() };
+    const gates = { homeData: gate(), pictures: gate(), idle: gate() };
+    const quiet: (() => void)[] = [];
+    const background = new BackgroundLoads({ idle: () => new Promise<void>((resolve) => quiet.push(() => (log.push('quiet'), resolve()))) });
+    const { tabs, loaded, net, item, registry } = setup({ background });
     const steps: StartSteps = {
       homeData: gates.homeData.passed.then(() => log.push('home data')),
       frame: async () => void log.push('frame'),
       idle: () => (log.push('idle'), gates.idle.passed),
       pictures: () => (log.push('pictures'), gates.pictures.passed),
-      extras: () => (log.push('extras'), gates.extras.passed),
+      extras: [async () => void log.push('overlays'), async () => void log.push('menu')],
+      ahead: [item],
     };
     await tabs.startTab(HOME);
     net.reachable = false;
@@ -159,14 +163,29 @@ describe('tab set', () => {
     await turns();
     expect(log.slice(4)).toEqual(['frame', 'idle']);
     gates.idle.open();
-    await turns();
-    expect(log.slice(6)).toEqual(['extras']);
-    expect(loaded).toEqual(['home']);
-    gates.extras.open();
+    const idleOnce = async () => {
+      await turns();
+      quiet.splice(0).forEach((go) => go());
+      await turns();
+    };
+    await idleOnce();
+    expect(log.slice(6)).toEqual(['quiet']);
+    expect(loaded, 'the likeliest screen first').toEqual(['home', 'item']);
+    await idleOnce();
+    expect(log.slice(7)).toEqual(['quiet', 'overlays']);
+    // A screen the shopper asked for: nothing more loads until it is shown.
+    let shown!: () => void;
+    void background.during(new Promise<void>((resolve) => (shown = resolve)));
+    await idleOnce();
+    await idleOnce();
+    expect(log.slice(9), 'the menu waits').toEqual(['quiet']);
+    shown();
+    for (let i = 0; i < 6; i++) await idleOnce();
     await done;
-    // Categories, Home (started already) and Wishlist (failed: it waits to be chosen) each after a quiet moment.
-    expect(log.slice(7)).toEqual(['frame', 'idle', 'frame', 'idle', 'frame', 'idle']);
-    expect(loaded).toEqual(['home', 'categories']);
+    expect(log.slice(10).filter((step) => step !== 'quiet')).toEqual(['menu']);
+    // The product's code came ahead; Categories started, Home had already, Wishlist failed: it waits to be chosen.
+    expect(loaded).toEqual(['home', 'item', 'categories']);
+    expect(registry.view(item)).toBe(registry.view(item));
     expect(tabs.tabs[2].failed).toBe(true);
   });
 

@@ -5,6 +5,7 @@ import { markRaw, shallowReactive } from 'vue';
 
 import type { ScreenRegistry } from '../../kernel/screens';
 import { ScreenStack } from '../../kernel/stack';
+import { backgroundLoads, type BackgroundLoads } from '../../kernel/background-loads';
 import type { OpenArgs, Screen } from '../../kernel/navigation';
 
 /** Home, the middle tab, is where the shop starts. */
@@ -53,6 +54,8 @@ export interface TabSetOptions {
   readonly hideOnSubPages?: boolean;
   /** False where no view draws the stacks (tests): their changes settle at once. */
   readonly animated?: boolean;
+  /** Where the other tabs and what comes before them load; the app's one queue unless given. */
+  readonly background?: BackgroundLoads;
 }
 
 /** What the tabs after the first wait for, in this order. */
@@ -64,8 +67,10 @@ export interface StartSteps {
   readonly idle: () => Promise<unknown>;
   /** The pictures on screen have loaded (or failed). */
   readonly pictures: () => Promise<unknown>;
-  /** What comes before the other tabs (the overlays, the side menu). */
-  readonly extras: () => Promise<unknown>;
+  /** What comes before the other tabs (the overlays, the side menu), one load each. */
+  readonly extras: readonly (() => Promise<unknown>)[];
+  /** Screens a shopper is likely to open, the likeliest first (a Home card's product): their code comes ahead. */
+  readonly ahead: readonly Screen[];
 }
 
 const KEYS: Readonly<Record<string, (index: number, last: number) => number>> = {
@@ -96,6 +101,7 @@ export class TabSet {
         failed: false,
         stack: new ScreenStack(options.registry, {
           animated: options.animated,
+          background: options.background,
           changed: options.changed,
           failed: (error) => {
             if (tab.stack.depth === 0) {
@@ -184,23 +190,29 @@ export class TabSet {
   }
 
   /**
-   * The other tabs wait until Home has its data and pictures drawn and what comes first is there;
-   * then they start one at a time whenever the browser is quiet, so none of them holds up the first
-   * screen or a tap for long. A tab chosen sooner has started already.
+   * The other tabs wait until Home has its data and pictures drawn and the browser is quiet; then
+   * what comes first, the screens likely to be opened and the tabs load one at a time through the
+   * background queue, which gives way to any screen the shopper asks for. A tab chosen sooner has
+   * started already.
    */
   async startOthers(steps: StartSteps): Promise<void> {
-    const quiet = () => steps.frame().then(steps.idle);
     await steps.homeData;
     await steps.frame();
     await steps.frame();
     await steps.pictures();
-    await quiet();
-    await steps.extras();
-    for (const index of this.tabs.keys()) {
-      await quiet();
+    await steps.frame().then(steps.idle);
+    const loads = this.options.background ?? backgroundLoads;
+    const noted = (what: string) => (error: unknown) => console.warn(`${what} could not be loaded ahead:`, error);
+    const [likeliest, ...others] = steps.ahead;
+    const ahead = (screen: Screen) => loads.enqueue(() => this.options.registry.view(screen)).catch(noted(this.options.registry.nameOf(screen)));
+    await Promise.all([
+      // The likeliest tap's screen first, then what every screen may need, then the other screens.
+      ...(likeliest ? [ahead(likeliest)] : []),
+      ...steps.extras.map((extra) => loads.enqueue(extra).catch(noted('A part of the app'))),
+      ...others.map(ahead),
       // One that failed already waits for the shopper or the connection.
-      if (!this.tabs[index].failed) await this.startTab(index);
-    }
+      ...this.tabs.map((tab, index) => loads.enqueue(async () => tab.failed || (await this.startTab(index)))),
+    ]);
   }
 
   /** Back pops the tab's stack; at the root of another tab it goes to Home, and from Home's it leaves. */

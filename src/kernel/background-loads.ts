@@ -1,0 +1,115 @@
+// Code and files loaded ahead of need (other tabs, the side menu, overlays, screens a shopper is
+// likely to open, the offline cache) give way to what the shopper asked for: they load one at a
+// time, when the browser is idle, and none starts while a screen the shopper asked for is loading.
+
+export interface BackgroundLoadsOptions {
+  /** Resolves when the browser has nothing else to do. */
+  readonly idle?: () => Promise<unknown>;
+  /** Resolves after a time; `quiet` loads wait for a spell with nothing asked for. */
+  readonly wait?: (ms: number) => Promise<unknown>;
+  /** The time now in ms, for those spells. */
+  readonly now?: () => number;
+}
+
+export interface EnqueueOptions {
+  /** Waits until nothing has been asked for during this long (the offline cache's downloads). */
+  readonly quietMs?: number;
+}
+
+interface Job {
+  readonly load: () => Promise<unknown>;
+  readonly quietMs: number;
+  readonly settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
+}
+
+export class BackgroundLoads {
+  private readonly jobs: Job[] = [];
+  private holds = 0;
+  private lastAsked = Number.NEGATIVE_INFINITY;
+  private released: (() => void) | null = null;
+  private running = false;
+  private readonly idle: () => Promise<unknown>;
+  private readonly wait: (ms: number) => Promise<unknown>;
+  private readonly now: () => number;
+
+  constructor(options: BackgroundLoadsOptions = {}) {
+    this.idle = options.idle ?? browserIdle;
+    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** Loads once the loads before it are done, the browser is idle and nothing asked for is loading. */
+  enqueue<T>(load: () => Promise<T>, options: EnqueueOptions = {}): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push({ load, quietMs: options.quietMs ?? 0, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) });
+      void this.run();
+    });
+  }
+
+  /** A screen the shopper asked for is loading: no background load starts until it is let go. */
+  hold(): () => void {
+    this.holds++;
+    this.lastAsked = this.now();
+    let letGo = false;
+    return () => {
+      if (letGo) return;
+      letGo = true;
+      this.lastAsked = this.now();
+      if (--this.holds === 0) {
+        const go = this.released;
+        this.released = null;
+        go?.();
+      }
+    };
+  }
+
+  /** Holds the background loads while `work` is under way. */
+  during<T>(work: Promise<T>): Promise<T> {
+    const release = this.hold();
+    return work.finally(release);
+  }
+
+  /** True while a screen the shopper asked for is loading. */
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
+  private async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (let job = this.jobs[0]; job; job = this.jobs[0]) {
+        await this.turnOf(job);
+        this.jobs.shift();
+        try {
+          job.settle({ ok: true, value: await job.load() });
+        } catch (error) {
+          job.settle({ ok: false, error });
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Until the browser is idle with nothing held, and quiet for as long as the job asks. */
+  private async turnOf(job: Job): Promise<void> {
+    for (;;) {
+      if (this.holds > 0) await new Promise<void>((resolve) => (this.released = resolve));
+      const quietFor = this.lastAsked + job.quietMs - this.now();
+      if (quietFor > 0) await this.wait(quietFor);
+      await this.idle();
+      if (this.holds === 0 && this.now() - this.lastAsked >= job.quietMs) return;
+    }
+  }
+}
+
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** The app's one queue: what anything loads ahead of need goes through it. */
+export const backgroundLoads = new BackgroundLoads();
