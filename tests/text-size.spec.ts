@@ -89,6 +89,11 @@ const STATES: State[] = [
     controls: (page) => ids(page, 'back-button', 'share-button', 'add-to-cart', 'buy-now').or(page.locator('ion-title:visible')),
   },
   {
+    name: 'product: the rating and its reviews button',
+    reach: (app) => app.openProductFromHome(FIXTURE.threeOptions),
+    controls: (page) => ids(page, 'rating-text', 'reviews-button'),
+  },
+  {
     name: 'cart: lines, "Empty Cart" and "Checkout"',
     reach: async (app) => {
       await app.openProductFromHome(FIXTURE.threeOptions);
