@@ -83,6 +83,21 @@ export class StorefrontError extends Error {
   }
 }
 
+/**
+ * The store's answer; with the store out of reach, what this device kept of it last, if it kept
+ * anything (else the failure stands). `kept` says which the shopper is looking at.
+ */
+export async function orKept<T>(fresh: () => Promise<T>, last: () => Promise<T | null | undefined>): Promise<{ value: T; kept: boolean }> {
+  try {
+    return { value: await fresh(), kept: false };
+  } catch (error) {
+    if (!(error instanceof StorefrontError && error.kind === 'network')) throw error;
+    const value = await last();
+    if (value === null || value === undefined) throw error;
+    return { value, kept: true };
+  }
+}
+
 /** A short sentence for the shopper. */
 export function shopperMessage(error: unknown): string {
   if (error instanceof StorefrontError) {

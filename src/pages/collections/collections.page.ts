@@ -5,7 +5,7 @@ import { NAV_PARAMS, NAVIGATOR, type Navigator, type NavParams } from '../../ker
 import { LOADING, type LoadingPort } from '../../platform/ui';
 import { CONNECTIVITY, type ConnectivityPort } from '../../platform/connectivity';
 import { ShopifyClientProvider } from '../../providers/shopify-client.provider';
-import { StorefrontError } from '../../storefront/errors';
+import { orKept } from '../../storefront/errors';
 import type { StoreCollection } from '../../storefront/records';
 import productListScreen from '../product-list';
 
@@ -59,21 +59,14 @@ export class CollectionsPage {
     return this.list.run(() => this.fetched(true), (answer) => this.show(answer));
   }
 
-  private show({ collections, kept }: { collections: StoreCollection[]; kept: boolean }): void {
+  private show({ value: collections, kept }: { value: StoreCollection[]; kept: boolean }): void {
     this.offline = kept;
     this.collections = collections;
   }
 
   /** The store's collections; out of reach, the ones last seen on this device if there are any. */
-  private async fetched(fresh: boolean): Promise<{ collections: StoreCollection[]; kept: boolean }> {
-    try {
-      return { collections: await this.shopify.getCollections(fresh), kept: false };
-    } catch (error) {
-      if (!(error instanceof StorefrontError && error.kind === 'network')) throw error;
-      const kept = await this.shopify.getKeptCollections();
-      if (!kept) throw error;
-      return { collections: kept, kept: true };
-    }
+  private fetched(fresh: boolean): Promise<{ value: StoreCollection[]; kept: boolean }> {
+    return orKept(() => this.shopify.getCollections(fresh), () => this.shopify.getKeptCollections());
   }
 
   openCollection(collection: StoreCollection): Promise<void> {

@@ -6,7 +6,7 @@ import { NAVIGATOR, type Navigator } from '../../kernel/navigation';
 import { LOADING, MENU, type LoadingPort, type MenuPort } from '../../platform/ui';
 import { RECENTLY_VIEWED, type RecentList } from '../../providers/recent-list';
 import { FIRST_SCREEN_SHOP, type FirstScreenShop } from '../../providers/first-screen-shop';
-import { StorefrontError } from '../../storefront/errors';
+import { orKept, StorefrontError } from '../../storefront/errors';
 import type { StoreCollection, StoreProduct } from '../../storefront/records';
 import type { HomeCollection } from '../../storefront/service';
 import oneProductScreen from '../one-product';
@@ -112,22 +112,15 @@ export class HomePage {
     return this.home.run(() => this.rows(true), (answer) => this.show(answer));
   }
 
-  private show({ rows, kept }: { rows: HomeCollection[]; kept: boolean }): void {
+  private show({ value: rows, kept }: { value: HomeCollection[]; kept: boolean }): void {
     this.offline = kept;
     this.collections = rows.map((r) => r.collection).filter((c) => c.attrs.image !== null);
     this.pages = rows.map(({ collection, products }): HomeRow => ({ title: collection.attrs.title, products, collection }));
   }
 
   /** The store's rows; out of reach, the ones last seen on this device if there are any. */
-  private async rows(fresh: boolean): Promise<{ rows: HomeCollection[]; kept: boolean }> {
-    try {
-      return { rows: await this.shopify.getHome(fresh), kept: false };
-    } catch (error) {
-      if (!(error instanceof StorefrontError && error.kind === 'network')) throw error;
-      const kept = await this.shopify.getKeptHome();
-      if (!kept) throw error;
-      return { rows: kept.rows, kept: true };
-    }
+  private rows(fresh: boolean): Promise<{ value: HomeCollection[]; kept: boolean }> {
+    return orKept(() => this.shopify.getHome(fresh), async () => (await this.shopify.getKeptHome())?.rows);
   }
 
   seeAll(collection: StoreCollection): Promise<void> {
