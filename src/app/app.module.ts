@@ -15,7 +15,7 @@ import { RECENT_SEARCHES, RECENTLY_VIEWED, recentlyViewed, recentSearches } from
 import { defineMenuNow } from '../components/lazy-ionic/menu';
 import { BACK_HISTORY, BackHistory } from '../kernel/back-history';
 import { Injector, token } from '../kernel/injector';
-import { OfflineError, reachable } from '../kernel/screens';
+import { importRecovering, OfflineError, reachable } from '../kernel/screens';
 import { APP_SETTINGS, type AppSettings } from '../kernel/settings';
 import tabsScreen from '../pages/tabs';
 import type * as LaterModule from './later.module';
@@ -46,7 +46,7 @@ export function createAppModule(settings: AppSettings): Injector {
   injector.set(APP_SETTINGS, settings);
   let later: Promise<typeof LaterModule> | null = null;
   const loadLater = () =>
-    (later ??= whenReachable('the later services', () => import('./later.module')).then(
+    (later ??= whenReachable('the later services', () => importRecovering(() => import('./later.module'))).then(
       (m) => (m.provideLater(injector, settings), m),
       (error: unknown) => {
         later = null;
@@ -66,7 +66,7 @@ export function createAppModule(settings: AppSettings): Injector {
       FIRST_SCREEN_SHOP,
       (i) =>
         new FirstScreenShop(settings, () =>
-          whenReachable('the storefront client', () => import('../providers/shopify-client.provider')).then((m) => i.get(m.ShopifyClientProvider)),
+          whenReachable('the storefront client', () => importRecovering(() => import('../providers/shopify-client.provider'))).then((m) => i.get(m.ShopifyClientProvider)),
         ),
     )
     .provide(PLATFORM, () => new CapacitorPlatform())

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { NAV_PARAMS, type NavParams, type Screen } from './navigation';
 import type { Inject } from './injector';
-import { defineScreen, lazyScreen, ScreenRegistry } from './screens';
+import { defineScreen, importRecovering, lazyScreen, ScreenRegistry } from './screens';
 import { ScreenStack } from './stack';
 
 class FirstPage {
@@ -115,5 +115,25 @@ describe('screen registry', () => {
     await expect(opened(() => stack.setRoot(first))).resolves.toEqual({});
     await expect(opened(() => stack.push(item, { id: 1, note: 'gift' }))).resolves.toEqual({ id: 1, note: 'gift' });
     await expect(opened(() => stack.push(SearchPage))).resolves.toEqual({});
+  });
+});
+
+describe('a dynamic import after a dropped connection', () => {
+  const failed = new TypeError('Failed to fetch dynamically imported module: http://shop.test/assets/purify-a1.js');
+  const afresh = async (url: string) => `afresh ${url}`;
+
+  it.each([
+    ['the module is remembered as failed and the device is online: loaded afresh', failed, true, true],
+    ['the device is still offline: the failure stands', failed, false, false],
+    ['the failure names no module: it stands', new Error('boom'), true, false],
+  ] as const)('%s', async (_case, error, online, recovered) => {
+    const loading = importRecovering(() => Promise.reject(error), () => online, afresh);
+    if (recovered) await expect(loading).resolves.toBe('afresh http://shop.test/assets/purify-a1.js');
+    else await expect(loading).rejects.toBe(error);
+  });
+
+  it('keeps the first failure when loading afresh fails too', async () => {
+    const loading = importRecovering(() => Promise.reject(failed), () => true, () => Promise.reject(new Error('still down')));
+    await expect(loading).rejects.toBe(failed);
   });
 });

@@ -138,19 +138,9 @@ export class ScreenRegistry {
     const before = definition.screen ? null : this.before();
     // Told through the view's own failure, whichever comes first.
     before?.catch(() => undefined);
-    view = definition
-      .view()
-      .catch((error: unknown) => {
-        // A module cut off by a dropped connection (one a tab loading in the background shares with
-        // this screen, say) stays failed in the browser, and so does all that imports it, so the
-        // view is loaded afresh at once.
-        const url = failedModuleUrl(error);
-        if (!url || !this.online()) throw error;
-        return this.importUrl(url).catch((retryError: unknown) => {
-          console.warn(`${url} could not be loaded afresh:`, retryError);
-          throw error;
-        });
-      })
+    // A module cut off by a dropped connection (one a tab loading in the background shares with
+    // this screen, say) stays failed in the browser, so the view is loaded afresh at once.
+    view = importRecovering(() => definition.view(), this.online, this.importUrl)
       .then(async (m) => {
         await before;
         return m.default;
@@ -169,6 +159,26 @@ export class ScreenRegistry {
 export function reachable(): boolean {
   if (typeof navigator === 'undefined' || navigator.onLine !== false) return true;
   return Boolean(navigator.serviceWorker?.controller);
+}
+
+/**
+ * A dynamic import that recovers from a dropped connection: the browser remembers a module whose
+ * fetch failed for the page's life, and with it all that imports it, so once the device is online
+ * such a module is loaded afresh. Offline, or for any other failure, the error stands.
+ */
+export function importRecovering<T>(
+  load: () => Promise<T>,
+  online: () => boolean = reachable,
+  importUrl: (url: string) => Promise<T> = (url) => importAfresh<T>(url),
+): Promise<T> {
+  return load().catch((error: unknown) => {
+    const url = failedModuleUrl(error);
+    if (!url || !online()) throw error;
+    return importUrl(url).catch((retryError: unknown) => {
+      console.warn(`${url} could not be loaded afresh:`, retryError);
+      throw error;
+    });
+  });
 }
 
 /** The address in a browser's "failed to fetch dynamically imported module" error. */

@@ -1,5 +1,6 @@
 import type { DOMPurify } from 'dompurify';
 import { token } from '../kernel/injector';
+import { importRecovering } from '../kernel/screens';
 
 /** Markup and addresses from outside pass through here before they are shown. */
 export interface Sanitizer {
@@ -99,7 +100,7 @@ let purifier: Promise<DOMPurify> | null = null;
 
 /** One DOMPurify of the app's own, with the style hook, loaded on first use (and again after a failed load). */
 function loadPurifier(): Promise<DOMPurify> {
-  return (purifier ??= import('dompurify').then(({ default: createPurifier }) => {
+  return (purifier ??= importRecovering(() => import('dompurify')).then(({ default: createPurifier }) => {
     const instance = createPurifier(window);
     // Style text is read in a document of its own: nothing in it loads or runs.
     const scratch = document.implementation.createHTMLDocument('');
