@@ -10,6 +10,8 @@ async function kept(cdp: CDPSession): Promise<{ nodes: number; listeners: number
 }
 
 const CARDS = 4;
+/** Detached nodes Chromium may keep on its own between two counts. */
+const BROWSER_SLACK = 12;
 
 /** Product screens of the first home cards opened and closed in turn, the last one's reviews too. */
 async function cycle(app: ShopApp, page: Page): Promise<void> {
@@ -40,6 +42,8 @@ test('screens opened and closed again and again leave no nodes or listeners behi
   const first = await kept(cdp);
   for (let i = 0; i < 3; i++) await cycle(app, page);
   // What a closed screen still holds for a moment (a timer, a last event) is let go of soon after.
+  // Chromium itself keeps a handful of detached nodes for a while (the last one hovered or
+  // focused), some runs more than others; a screen left behind would keep a hundred or more.
   await expect.poll(async () => (await kept(cdp)).listeners, { timeout: 15_000 }).toBeLessThanOrEqual(first.listeners);
-  await expect.poll(async () => (await kept(cdp)).nodes, { timeout: 15_000 }).toBeLessThanOrEqual(first.nodes);
+  await expect.poll(async () => (await kept(cdp)).nodes, { timeout: 15_000 }).toBeLessThanOrEqual(first.nodes + BROWSER_SLACK);
 });
