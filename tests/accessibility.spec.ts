@@ -458,6 +458,8 @@ const STATES: ScreenState[] = [
       });
       await expect(screen.page.getByTestId('order-thanks')).toBeVisible();
       await screen.app.settled();
+      // The cart's "Item added" toast has its own case; fading out, it would be audited half drawn.
+      await expect(screen.page.locator('ion-toast')).toHaveCount(0);
     },
   },
   {
