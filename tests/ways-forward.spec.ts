@@ -1,4 +1,5 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expect, FIXTURE, ShopApp, test } from './support/app';
 
@@ -88,4 +89,47 @@ test.describe('empty screens offer a way forward', () => {
     await page.getByTestId('reviews-sign-in').click();
     await expect(app.top('login-screen')).toBeVisible();
   });
+
+  test.describe('in dark', () => {
+    test.use({ colorScheme: 'dark' });
+    for (const { name, reach, content } of [
+      { name: 'the empty cart', reach: (app: ShopApp) => app.openCart(), content: 'cart-content' },
+      { name: 'the empty wishlist', reach: async (app: ShopApp) => void (await app.page.getByTestId('tab-wishlist').click()), content: 'wishlist' },
+      {
+        name: 'a search with no match',
+        reach: async (app: ShopApp) => {
+          await app.page.getByTestId('search-button').click();
+          await app.page.getByTestId('search-bar').locator('input').fill('zzqx nothing like it');
+          await expect(app.page.getByTestId('search-browse')).toBeVisible();
+        },
+        content: 'search-content',
+      },
+    ]) {
+      test(`${name}: its picture sits on the screen's own grey, with no light band across it`, async ({ page }) => {
+        const app = new ShopApp(page);
+        await app.open();
+        await reach(app);
+        await app.settled();
+        const greys = await edgeColumn(page, content);
+        expect(Math.max(...greys) - Math.min(...greys)).toBeLessThanOrEqual(4);
+      });
+    }
+  });
 });
+
+/** The grey levels down the left edge of a screen's content, where its picture's margin lies. */
+async function edgeColumn(page: Page, testId: string): Promise<number[]> {
+  const area = page.getByTestId(testId).last();
+  // Its picture has come (the screen's background names it; the same copy is decoded here).
+  await expect.poll(() => area.evaluate((el) => getComputedStyle(el).getPropertyValue('--background'))).toContain('url(');
+  await area.evaluate(async (el) => {
+    const picture = new Image();
+    picture.src = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).getPropertyValue('--background'))![1];
+    await picture.decode();
+  });
+  await area.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const { data, info } = await sharp(await area.screenshot({ animations: 'disabled' })).raw().toBuffer({ resolveWithObject: true });
+  const levels: number[] = [];
+  for (let y = 0; y < info.height; y += 8) levels.push(data[(y * info.width + 4) * info.channels]);
+  return levels;
+}
