@@ -1,8 +1,8 @@
-// Developer aid: the empty-state pictures' dark copies, `npx tsx dev/dark-artwork.ts` after an
+// Developer aid: the empty-state pictures' dark copies, `npx tsx dev/assets/dark-artwork.ts` after an
 // artwork changes. Light grey becomes the dark theme's grey (#121212) and the blues stay blue.
 import sharp from 'sharp';
 
-const DIR = new URL('../public/assets/images/', import.meta.url);
+const DIR = new URL('../../public/assets/images/', import.meta.url);
 const PICTURES = ['empty-cart', 'empty-products', 'empty-wishlist'];
 
 for (const name of PICTURES) {
