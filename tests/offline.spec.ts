@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { expect, FIXTURE, ShopApp, test } from './support/app';
+import { expect, FIXTURE, GRAPHQL, ShopApp, test } from './support/app';
 
 test.describe('start without a network after a first visit', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -34,6 +34,21 @@ test.describe('start without a network after a first visit', () => {
     expect(errors.filter((e) => e.startsWith('net::') && e.includes(` ${baseURL!}/`))).toEqual([]);
     errors.length = 0;
   });
+});
+
+test('with a network but the store out of reach, Home shows the catalogue last seen and says it is the store', async ({ page, errors }) => {
+  const app = new ShopApp(page);
+  await app.open();
+  await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+  // The device keeps Home's answer once the tabs have loaded ahead (the Wishlist tab is the last).
+  await expect(page.locator('[data-screen="wishlist"]')).toHaveCount(1);
+  await page.route(GRAPHQL, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByTestId('home-offline')).toContainText('The store cannot be reached');
+  await expect(page.getByTestId('home-offline')).toContainText('as you last saw it');
+  await expect(app.home.getByTestId('product-card').first()).toBeVisible();
+  // Those refusals are the state this checks.
+  errors.length = 0;
 });
 
 test.describe('Categories and products offline', () => {

@@ -34,7 +34,7 @@ interface Shelf {
   asked: string[][];
 }
 
-function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptHome | null = null, shelf: Shelf = { has: new Set(), asked: [] }) {
+function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptHome | null = null, shelf: Shelf = { has: new Set(), asked: [] }, device = { online: true }) {
   const hidden = vi.fn(async () => undefined);
   const loading: LoadingPort = { present: vi.fn(async () => hidden) };
   const rows = new Map<string, StoreProduct[]>([
@@ -58,7 +58,7 @@ function setup(fail: { collections?: boolean; rows?: boolean } = {}, kept: KeptH
   const nav = fake<Navigator>()({ push: vi.fn(async () => undefined) });
   const online = new Set<() => void>();
   const connectivity: ConnectivityPort = {
-    online: () => true,
+    online: () => device.online,
     onOnline: (handler) => (online.add(handler), () => online.delete(handler)),
   };
   // The list itself is tried on IndexedDB beside its code; here the device is a map.
@@ -147,6 +147,16 @@ describe('HomePage', () => {
       expect(page.pages.map((r) => r.collection.id)).toEqual(['1', '2']);
       page.dispose();
       expect(online.size).toBe(0);
+    });
+
+    it.each([
+      ['the device is offline', false, false],
+      ['the device has a network but the store cannot be reached', true, true],
+    ])('says why it shows the kept catalogue when %s', async (_why, online, storeDown) => {
+      const { page } = setup({ collections: true }, { rows: keptRows, savedAt: 1 }, undefined, { online });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await page.start();
+      expect([page.offline, page.storeDown]).toEqual([true, storeDown]);
     });
 
     it.each([

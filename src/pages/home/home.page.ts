@@ -28,6 +28,8 @@ export class HomePage {
   readonly home = new Latest('Home');
   /** Set while the rows are the ones last seen on this device, the store being out of reach. */
   offline = false;
+  /** With `offline`: the device has a network, so it is the store that could not be reached. */
+  storeDown = false;
   /** The products opened lately, newest first, as the store has them now. */
   recent: StoreProduct[] = [];
   private recentIds = '';
@@ -114,6 +116,7 @@ export class HomePage {
 
   private show({ value: rows, kept }: { value: HomeCollection[]; kept: boolean }): void {
     this.offline = kept;
+    this.storeDown = kept && this.connectivity.online();
     this.collections = rows.map((r) => r.collection).filter((c) => c.attrs.image !== null);
     this.pages = rows.map(({ collection, products }): HomeRow => ({ title: collection.attrs.title, products, collection }));
   }
