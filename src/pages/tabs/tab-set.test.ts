@@ -169,7 +169,7 @@ describe('tab set', () => {
     gates.idle.open();
     await turns();
     expect(log.slice(6), 'no other idle moment waited for').toEqual(['menu']);
-    expect(loaded, 'side by side with the menu').toEqual(['home', 'item', 'categories']);
+    expect(loaded, 'side by side with the menu, after it').toEqual(['home', 'item', 'categories']);
     const idleOnce = async () => {
       await turns();
       quiet.splice(0).forEach((go) => go());

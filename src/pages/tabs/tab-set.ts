@@ -215,8 +215,9 @@ export class TabSet {
     const name = (screen: Screen) => this.options.registry.nameOf(screen);
     const [likeliest, ...others] = steps.ahead;
     await Promise.all([
-      ...steps.soon.map((screen) => atOnce(view(screen), name(screen))),
+      // The smallest first: the browser answers them in the order asked.
       ...steps.first.map((load) => atOnce(load, 'A part of the app')),
+      ...steps.soon.map((screen) => atOnce(view(screen), name(screen))),
       atOnce(tab(CATEGORIES), 'The Categories tab'),
       // The likeliest of the bigger screens first, then what every screen may need, then the others.
       ...(likeliest ? [later(view(likeliest), name(likeliest))] : []),
