@@ -14,12 +14,13 @@ export function browserSteps(homeData: Promise<unknown>, idle: () => Promise<unk
     frame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
     idle,
     pictures: picturesOnScreen,
-    // The menu button and the cart button are likely first taps, and their code is small.
-    first: [defineMenuNow],
+    // The overlays (every message a shopper may need, offline ones too, is shown by them), then the
+    // side menu: once it is there, so are they. The menu button and the cart button are likely
+    // first taps, and their code is small.
+    first: [() => Promise.all([preloadOverlays(), preloadOverlays().catch(() => undefined).then(defineMenuNow)])],
     soon: [cartScreen],
-    // A Home card's product, the likeliest tap but with the most code, after them; then the
-    // overlays (every message a shopper may need, offline ones too, is shown by them) and the side menu's sign-in.
-    extras: [preloadOverlays],
+    extras: [],
+    // A Home card's product, the likeliest tap but with the most code, after them; then the side menu's sign-in.
     ahead: [productScreen, loginScreen],
   };
 }
