@@ -96,19 +96,20 @@ test.describe('navigation', () => {
     test(`a screen whose code could not be fetched (${cut}) opens on the next tap`, async ({ page, context, errors }) => {
       const app = new ShopApp(page);
       await app.open();
-      const chunk = /\/assets\/cart-[^/]*\.js(\?.*)?$/;
+      // Search: its code is not loaded ahead, as the cart's now is once the first screen is drawn.
+      const chunk = /\/assets\/search-[^/]*\.js(\?.*)?$/;
       if (cut === 'offline') await context.setOffline(true);
       else await page.route(chunk, (route) => route.abort('connectionreset'));
-      await page.getByTestId('cart-button').click();
+      await page.getByTestId('search-button').click();
       const toast = page.locator('ion-toast');
       await expect(toast).toContainText(cut === 'offline' ? 'You are offline' : 'could not be opened');
       await expect(toast).not.toContainText('reload');
-      await expect(page.getByTestId('cart-content')).toHaveCount(0);
+      await expect(page.getByTestId('search-bar')).toHaveCount(0);
 
       if (cut === 'offline') await context.setOffline(false);
       else await page.unroute(chunk);
-      await app.openCart();
-      await expect(page.getByTestId('cart-total')).toBeVisible();
+      await page.getByTestId('search-button').click();
+      await expect(page.getByTestId('search-bar')).toBeVisible();
       // The refused loads are what this test is about.
       errors.length = 0;
     });
@@ -123,7 +124,9 @@ test.describe('navigation', () => {
       return cut ? route.abort('internetdisconnected') : route.continue();
     });
     const app = new ShopApp(page);
-    await app.open();
+    // Not `app.open()`, which waits for the side menu: its code, asked for beside the tabs', is cut off too.
+    await page.goto('/');
+    await expect(app.home.getByTestId('product-card').first()).toBeVisible();
     // The tabs are out of sight, so their "Try again" is only there, not visible.
     for (const tab of ['categories', 'wishlist']) await expect(page.getByTestId(`tab-${tab}-retry`)).toBeAttached();
     await page.unroute(code);

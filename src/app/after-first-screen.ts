@@ -1,11 +1,13 @@
 // What the start leaves until the first screen is drawn, in one list: each load's code comes in a
-// chunk of its own, asked for once Home is drawn with its pictures and the browser is quiet. A screen that
-// needs one sooner (a tap on the cart, say) loads it itself; each is loaded once either way.
+// chunk of its own, all asked for at once as Home is drawn with its pictures (they are small, and
+// the first taps wait for the storefront client). A screen that needs one sooner (a tap on the
+// cart, say) loads it itself; each is loaded once either way.
 
 import { BACK_HISTORY } from '../kernel/back-history';
 import { backgroundLoads, type BackgroundLoads } from '../kernel/background-loads';
 import type { Injector } from '../kernel/injector';
 import { reachable } from '../kernel/screens';
+import { picturesOnScreen } from '../pages/tabs/browser-steps';
 import { PLATFORM } from '../platform/device';
 import { FIRST_SCREEN_SHOP } from '../providers/first-screen-shop';
 import { LATER_HARDWARE_BACK, LATER_SERVICES } from './app.module';
@@ -37,10 +39,16 @@ export function afterFirstScreen(injector: Injector): StartLoad[] {
  * Resolves once Home is drawn with its rows (or its message) and the pictures on screen, and the
  * browser is quiet: the loads then never compete with the first screen's own downloads.
  */
-export function firstScreenDrawn(injector: Injector): Promise<void> {
+export async function firstScreenDrawn(injector: Injector): Promise<void> {
   // Built at once: it reads the start page's answer before anything else may take it.
-  injector.get(FIRST_SCREEN_SHOP);
-  return injector.get(PLATFORM).firstScreenUp();
+  const shop = injector.get(FIRST_SCREEN_SHOP);
+  await shop.getHome().catch(() => undefined);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  await frame();
+  await frame();
+  await picturesOnScreen();
+  await frame();
+  await injector.get(PLATFORM).idle();
 }
 
 /**
@@ -50,6 +58,6 @@ export function firstScreenDrawn(injector: Injector): Promise<void> {
 export async function startLoads(loads: readonly StartLoad[], queue: BackgroundLoads = backgroundLoads): Promise<void> {
   if (!reachable()) await new Promise((resolve) => window.addEventListener('online', resolve, { once: true }));
   // Through the queue of loads ahead of need, so they too give way to a screen the shopper asked
-  // for; that screen loads what it needs of them itself.
-  await Promise.all(loads.map(({ what, load }) => queue.enqueue(load).catch((error: unknown) => console.warn(`${what} could not be loaded:`, error))));
+  // for (that screen loads what it needs of them itself), side by side with the first taps' code.
+  await Promise.all(loads.map(({ what, load }) => queue.enqueue(load, { atOnce: true }).catch((error: unknown) => console.warn(`${what} could not be loaded:`, error))));
 }

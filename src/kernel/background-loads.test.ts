@@ -61,6 +61,36 @@ describe('BackgroundLoads', () => {
     await expect(Promise.all(done)).resolves.toEqual(['a', 'b']);
   });
 
+  it('starts the at-once loads side by side without waiting for idle; the next load waits for all of them and an idle moment', async () => {
+    const q = queue();
+    const log: string[] = [];
+    const [a, b, c] = [load('a', log), load('b', log), load('c', log)];
+    const held = q.loads.hold();
+    const done = [q.loads.enqueue(a.job, { atOnce: true }), q.loads.enqueue(b.job, { atOnce: true }), q.loads.enqueue(c.job)];
+    await q.settle();
+    expect(log, 'a screen asked for holds them too').toEqual([]);
+    held();
+    await q.settle();
+    expect(log).toEqual(['a', 'b']);
+    a.end();
+    await q.idle();
+    expect(log, 'c waits for b').toEqual(['a', 'b']);
+    b.end();
+    await q.settle();
+    expect(log).toEqual(['a', 'b']);
+    await q.idle();
+    expect(log).toEqual(['a', 'b', 'c']);
+    const d = load('d', log);
+    const late = q.loads.enqueue(d.job, { atOnce: true });
+    await q.settle();
+    expect(log, 'one asked for later waits for the load under way').toEqual(['a', 'b', 'c']);
+    c.end();
+    await q.settle();
+    expect(log).toEqual(['a', 'b', 'c', 'd']);
+    d.end();
+    await expect(Promise.all([...done, late])).resolves.toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('starts nothing while a screen asked for is loading, and goes on once it is shown', async () => {
     const q = queue();
     const log: string[] = [];

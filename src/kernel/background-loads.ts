@@ -1,6 +1,8 @@
 // Code and files loaded ahead of need (other tabs, the side menu, overlays, screens a shopper is
 // likely to open, the offline cache) give way to what the shopper asked for: they load one at a
 // time, when the browser is idle, and none starts while a screen the shopper asked for is loading.
+// The few small ones the likeliest first taps need load side by side at once instead: one round
+// trip for all of them, before the bigger ones take the link.
 
 export interface BackgroundLoadsOptions {
   /** Resolves when the browser has nothing else to do. */
@@ -14,11 +16,17 @@ export interface BackgroundLoadsOptions {
 export interface EnqueueOptions {
   /** Waits until nothing has been asked for during this long (the offline cache's downloads). */
   readonly quietMs?: number;
+  /**
+   * Starts without waiting for idle, side by side with the other such loads under way; the loads
+   * after it wait until all of them are done.
+   */
+  readonly atOnce?: boolean;
 }
 
 interface Job {
   readonly load: () => Promise<unknown>;
   readonly quietMs: number;
+  readonly atOnce: boolean;
   readonly settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
 }
 
@@ -28,6 +36,8 @@ export class BackgroundLoads {
   private lastAsked = Number.NEGATIVE_INFINITY;
   private released: (() => void) | null = null;
   private running = false;
+  /** The `atOnce` loads under way. */
+  private readonly together = new Set<Promise<unknown>>();
   private readonly idle: () => Promise<unknown>;
   private readonly wait: (ms: number) => Promise<unknown>;
   private readonly now: () => number;
@@ -41,7 +51,7 @@ export class BackgroundLoads {
   /** Loads once the loads before it are done, the browser is idle and nothing asked for is loading. */
   enqueue<T>(load: () => Promise<T>, options: EnqueueOptions = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.jobs.push({ load, quietMs: options.quietMs ?? 0, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) });
+      this.jobs.push({ load, quietMs: options.quietMs ?? 0, atOnce: options.atOnce ?? false, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) });
       void this.run();
     });
   }
@@ -79,23 +89,39 @@ export class BackgroundLoads {
     this.running = true;
     try {
       for (let job = this.jobs[0]; job; job = this.jobs[0]) {
-        await this.turnOf(job);
-        this.jobs.shift();
-        try {
-          job.settle({ ok: true, value: await job.load() });
-        } catch (error) {
-          job.settle({ ok: false, error });
+        if (job.atOnce) await this.heldBack();
+        else {
+          while (this.together.size) await Promise.all(this.together);
+          await this.turnOf(job);
         }
+        this.jobs.shift();
+        const loading = this.loadOf(job);
+        if (job.atOnce) {
+          this.together.add(loading);
+          void loading.then(() => this.together.delete(loading));
+        } else await loading;
       }
     } finally {
       this.running = false;
     }
   }
 
+  private async loadOf(job: Job): Promise<void> {
+    try {
+      job.settle({ ok: true, value: await job.load() });
+    } catch (error) {
+      job.settle({ ok: false, error });
+    }
+  }
+
+  private async heldBack(): Promise<void> {
+    while (this.holds > 0) await new Promise<void>((resolve) => (this.released = resolve));
+  }
+
   /** Until the browser is idle with nothing held, and quiet for as long as the job asks. */
   private async turnOf(job: Job): Promise<void> {
     for (;;) {
-      if (this.holds > 0) await new Promise<void>((resolve) => (this.released = resolve));
+      await this.heldBack();
       const quietFor = this.lastAsked + job.quietMs - this.now();
       if (quietFor > 0) await this.wait(quietFor);
       await this.idle();

@@ -14,10 +14,14 @@ export function browserSteps(homeData: Promise<unknown>, idle: () => Promise<unk
     frame: () => new Promise((resolve) => requestAnimationFrame(resolve)),
     idle,
     pictures: picturesOnScreen,
-    // After the likeliest screen, the overlays: every message a shopper may need, offline ones too, is shown by them.
-    extras: [preloadOverlays, defineMenuNow],
-    // A Home card is the likeliest tap (its screen loads first), then the cart and the side menu's sign-in.
-    ahead: [productScreen, cartScreen, loginScreen],
+    // The overlays (every message a shopper may need, offline ones too, is shown by them), then the
+    // side menu: once it is there, so are they. The menu button and the cart button are likely
+    // first taps, and their code is small.
+    first: [() => Promise.all([preloadOverlays(), preloadOverlays().catch(() => undefined).then(defineMenuNow)])],
+    soon: [cartScreen],
+    extras: [],
+    // A Home card's product, the likeliest tap but with the most code, after them; then the side menu's sign-in.
+    ahead: [productScreen, loginScreen],
   };
 }
 

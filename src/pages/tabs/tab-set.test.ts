@@ -23,8 +23,9 @@ function setup(options: { hideOnSubPages?: boolean; background?: BackgroundLoads
   const view = (name: string) => async () => (loaded.push(name), { default: { name } });
   const screens = ['categories', 'home', 'wishlist'].map((name) => defineScreen(class extends ListPage {}, view(name)));
   const item = defineScreen(ItemPage, view('item'));
+  const [likely, other] = ['likely', 'other'].map((name) => defineScreen(class extends ListPage {}, view(name)));
   const registry = new ScreenRegistry(
-    [...screens.map((screen, index) => [`tab-${index}`, screen] as const), ['item', item] as const],
+    [...screens.map((screen, index) => [`tab-${index}`, screen] as const), ['item', item] as const, ['likely', likely] as const, ['other', other] as const],
     { online: () => net.reachable },
   );
   const changed = vi.fn();
@@ -36,7 +37,7 @@ function setup(options: { hideOnSubPages?: boolean; background?: BackgroundLoads
   );
   tabs.attach(row);
   const roots = () => tabs.tabs.map((t) => t.stack.entries.map((entry) => entry.name).join('>'));
-  return { tabs, item, loaded, net, changed, controller, row, roots, registry };
+  return { tabs, item, likely, other, loaded, net, changed, controller, row, roots, registry };
 }
 
 /** A step the test lets go when it says so. */
@@ -135,19 +136,22 @@ describe('tab set', () => {
     expect(setup().tabs.titleFor(key, from)).toBe(to);
   });
 
-  it('starts the rest only after Home\u2019s data, two frames, its pictures and a quiet moment; then one load at a time, giving way to a screen asked for, skipping a tab that failed', async () => {
+  it('starts the rest once Home\u2019s data, two frames, its pictures and a quiet moment are in: the first taps\u2019 code and Categories at once, side by side; then one load at a time at idle moments, giving way to a screen asked for, skipping a tab that failed', async () => {
     const log: string[] = [];
     const gates = { homeData: gate(), pictures: gate(), idle: gate() };
     const quiet: (() => void)[] = [];
     const background = new BackgroundLoads({ idle: () => new Promise<void>((resolve) => quiet.push(() => (log.push('quiet'), resolve()))) });
-    const { tabs, loaded, net, item, registry } = setup({ background });
+    const { tabs, loaded, net, item, likely, other, registry } = setup({ background });
+    const menu = gate();
     const steps: StartSteps = {
       homeData: gates.homeData.passed.then(() => log.push('home data')),
       frame: async () => void log.push('frame'),
       idle: () => (log.push('idle'), gates.idle.passed),
       pictures: () => (log.push('pictures'), gates.pictures.passed),
-      extras: [async () => void log.push('overlays'), async () => void log.push('menu')],
-      ahead: [item],
+      first: [() => (log.push('menu'), menu.passed)],
+      soon: [item],
+      extras: [async () => void log.push('overlays')],
+      ahead: [likely, other],
     };
     await tabs.startTab(HOME);
     net.reachable = false;
@@ -163,28 +167,32 @@ describe('tab set', () => {
     await turns();
     expect(log.slice(4)).toEqual(['frame', 'idle']);
     gates.idle.open();
+    await turns();
+    expect(log.slice(6), 'no other idle moment waited for').toEqual(['menu']);
+    expect(loaded, 'side by side with the menu, after it').toEqual(['home', 'item', 'categories']);
     const idleOnce = async () => {
       await turns();
       quiet.splice(0).forEach((go) => go());
       await turns();
     };
     await idleOnce();
-    expect(log.slice(6)).toEqual(['quiet']);
-    expect(loaded, 'the likeliest screen first').toEqual(['home', 'item']);
+    expect(log.slice(7), 'the overlays wait for the menu').toEqual([]);
+    menu.open();
     await idleOnce();
-    expect(log.slice(7)).toEqual(['quiet', 'overlays']);
+    expect(loaded, 'the likeliest bigger screen next').toEqual(['home', 'item', 'categories', 'likely']);
+    await idleOnce();
+    expect(log.slice(7)).toEqual(['quiet', 'quiet', 'overlays']);
     // A screen the shopper asked for: nothing more loads until it is shown.
     let shown!: () => void;
     void background.during(new Promise<void>((resolve) => (shown = resolve)));
     await idleOnce();
     await idleOnce();
-    expect(log.slice(9), 'the menu waits').toEqual(['quiet']);
+    expect(loaded, 'the later screen waits').toEqual(['home', 'item', 'categories', 'likely']);
     shown();
     for (let i = 0; i < 6; i++) await idleOnce();
     await done;
-    expect(log.slice(10).filter((step) => step !== 'quiet')).toEqual(['menu']);
-    // The product's code came ahead; Categories started, Home had already, Wishlist failed: it waits to be chosen.
-    expect(loaded).toEqual(['home', 'item', 'categories']);
+    // Home had started already, Wishlist failed: it waits to be chosen.
+    expect(loaded).toEqual(['home', 'item', 'categories', 'likely', 'other']);
     expect(registry.view(item)).toBe(registry.view(item));
     expect(tabs.tabs[2].failed).toBe(true);
   });

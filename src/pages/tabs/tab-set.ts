@@ -67,9 +67,13 @@ export interface StartSteps {
   readonly idle: () => Promise<unknown>;
   /** The pictures on screen have loaded (or failed). */
   readonly pictures: () => Promise<unknown>;
-  /** What comes before the other tabs (the overlays, the side menu), one load each. */
+  /** What the likeliest first taps need besides their screens (the side menu's code), asked for at once. */
+  readonly first: readonly (() => Promise<unknown>)[];
+  /** Screens likely tapped first (a Home card's product, the cart): their code is asked for at once too. */
+  readonly soon: readonly Screen[];
+  /** What every screen may need (the overlays), one load each after the first of `ahead`. */
   readonly extras: readonly (() => Promise<unknown>)[];
-  /** Screens a shopper is likely to open, the likeliest first (a Home card's product): their code comes ahead. */
+  /** Screens with more code a shopper is likely to open, the likeliest first: one at a time after the first taps' code. */
   readonly ahead: readonly Screen[];
 }
 
@@ -190,10 +194,10 @@ export class TabSet {
   }
 
   /**
-   * The other tabs wait until Home has its data and pictures drawn and the browser is quiet; then
-   * what comes first, the screens likely to be opened and the tabs load one at a time through the
-   * background queue, which gives way to any screen the shopper asks for. A tab chosen sooner has
-   * started already.
+   * The other tabs wait until Home has its data and pictures drawn and the browser is quiet. Then what the first taps need
+   * (their screens' code, the side menu's, the tab beside Home) is asked for at once, side by side;
+   * the rest follows one load at a time at idle moments. All of it goes through the background
+   * queue, which gives way to any screen the shopper asks for. A tab chosen sooner has started already.
    */
   async startOthers(steps: StartSteps): Promise<void> {
     await steps.homeData;
@@ -203,15 +207,23 @@ export class TabSet {
     await steps.frame().then(steps.idle);
     const loads = this.options.background ?? backgroundLoads;
     const noted = (what: string) => (error: unknown) => console.warn(`${what} could not be loaded ahead:`, error);
+    const view = (screen: Screen) => () => this.options.registry.view(screen);
+    const later = (load: () => Promise<unknown>, what: string) => loads.enqueue(load).catch(noted(what));
+    const atOnce = (load: () => Promise<unknown>, what: string) => loads.enqueue(load, { atOnce: true }).catch(noted(what));
+    // One that failed already waits for the shopper or the connection.
+    const tab = (index: number) => async () => this.tabs[index].failed || (await this.startTab(index));
+    const name = (screen: Screen) => this.options.registry.nameOf(screen);
     const [likeliest, ...others] = steps.ahead;
-    const ahead = (screen: Screen) => loads.enqueue(() => this.options.registry.view(screen)).catch(noted(this.options.registry.nameOf(screen)));
     await Promise.all([
-      // The likeliest tap's screen first, then what every screen may need, then the other screens.
-      ...(likeliest ? [ahead(likeliest)] : []),
-      ...steps.extras.map((extra) => loads.enqueue(extra).catch(noted('A part of the app'))),
-      ...others.map(ahead),
-      // One that failed already waits for the shopper or the connection.
-      ...this.tabs.map((tab, index) => loads.enqueue(async () => tab.failed || (await this.startTab(index)))),
+      // The smallest first: the browser answers them in the order asked.
+      ...steps.first.map((load) => atOnce(load, 'A part of the app')),
+      ...steps.soon.map((screen) => atOnce(view(screen), name(screen))),
+      atOnce(tab(CATEGORIES), 'The Categories tab'),
+      // The likeliest of the bigger screens first, then what every screen may need, then the others.
+      ...(likeliest ? [later(view(likeliest), name(likeliest))] : []),
+      ...steps.extras.map((extra) => later(extra, 'A part of the app')),
+      ...others.map((screen) => later(view(screen), name(screen))),
+      ...this.tabs.map((_, index) => (index === CATEGORIES ? null : later(tab(index), `The ${this.tabs[index].title} tab`))),
     ]);
   }
 
