@@ -45,4 +45,30 @@ test.describe('choosing a variant', () => {
     await expect(product.getByTestId('option-Size').locator('ion-select-option')).toHaveText(['Standard', 'Large — Sold out']);
     await expect(product.getByTestId('option-Color').locator('ion-select-option')).toHaveText(['Cognac', 'Espresso — Sold out']);
   });
+
+  test('an option tapped before its code has come opens the same sheet once it is there', async ({ page }) => {
+    // The select's code is held back: the rows are drawn without it, and the tap waits for it.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/select-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const app = new ShopApp(page);
+    await app.open();
+    await app.openProductFromHome(FIXTURE.threeOptions);
+    const product = app.top('product-screen');
+    const color = product.getByTestId('option-Color');
+    await expect(color).toHaveText(/Cognac/);
+    await expect(product.locator('ion-select:defined')).toHaveCount(0);
+
+    await color.click();
+    release();
+    const sheet = page.getByRole('dialog', { name: 'Color' });
+    await expect(sheet.getByRole('radio', { name: 'Cognac', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByRole('radio', { name: 'Espresso', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(product.locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Heritage Leather Weekender in Espresso');
+    await expect(product.getByTestId('option-Size').locator('ion-select-option')).toHaveText(['Standard', 'Large']);
+  });
 });
