@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { isViteCli, settingsOrExit } from './dev/settings-or-exit.ts';
 import { readSettings, storefrontOrigin, type AppSettings } from './src/kernel/settings.ts';
-import { earlyHomeScript, homeRequest } from './src/storefront/early-home.ts';
+import { earlyHomeScript, earlyProductScript, homeRequest, productRequest } from './src/storefront/early-home.ts';
 
 /** Realtime Database hosts hand a client over to a shard host of the same domain. */
 const DATABASE_DOMAINS = /(?:^|\.)(firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)$/;
@@ -165,7 +165,9 @@ function startPage(settings: AppSettings): Plugin {
     async transformIndexHtml(html) {
       // Home's data is asked for by the page itself, side by side with the app's code, ahead of
       // the style sheets (a script after them would wait for them).
-      const early = earlyHomeScript(await homeRequest(storefrontOrigin(settings), settings.storefront.accessToken));
+      const origin = storefrontOrigin(settings);
+      const { accessToken } = settings.storefront;
+      const early = [earlyHomeScript(await homeRequest(origin, accessToken)), earlyProductScript(await productRequest(origin, accessToken))].join('\n');
       return html
         .replace('%CSP%', contentSecurityPolicy(settings, dev))
         .replace('%APP_NAME%', settings.appName.replace(/[<>&"]/g, ''))

@@ -45,4 +45,67 @@ test.describe('choosing a variant', () => {
     await expect(product.getByTestId('option-Size').locator('ion-select-option')).toHaveText(['Standard', 'Large — Sold out']);
     await expect(product.getByTestId('option-Color').locator('ion-select-option')).toHaveText(['Cognac', 'Espresso — Sold out']);
   });
+
+  test('an option tapped before its code has come opens the same sheet once it is there', async ({ page }) => {
+    // The select's code is held back: the rows are drawn without it, and the tap waits for it.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/select-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const app = new ShopApp(page);
+    await app.open();
+    await app.openProductFromHome(FIXTURE.threeOptions);
+    const product = app.top('product-screen');
+    const color = product.getByTestId('option-Color');
+    await expect(color).toHaveText(/Cognac/);
+    await expect(product.locator('ion-select:defined')).toHaveCount(0);
+
+    await color.click();
+    release();
+    const sheet = page.getByRole('dialog', { name: 'Color' });
+    await expect(sheet.getByRole('radio', { name: 'Cognac', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByRole('radio', { name: 'Espresso', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(product.locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Heritage Leather Weekender in Espresso');
+    await expect(product.getByTestId('option-Size').locator('ion-select-option')).toHaveText(['Standard', 'Large']);
+  });
 });
+
+test.describe('a product opened from its card', () => {
+  // A screen where the card's copy is narrower than the screen's.
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+  test("shows the card's picture at once, from the browser's copy, then the screen's sharper one", async ({ page }) => {
+    // The product's details are held at the store: the screen has only what its card showed.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.includes('graphql'),
+      async (route) => {
+        if (route.request().postData()?.includes('query Product(')) await held;
+        await route.continue();
+      },
+    );
+    const app = new ShopApp(page);
+    await app.open();
+    const card = app.home.locator(`[data-testid="product-card"][data-handle="${FIXTURE.threeOptions}"] img`).first();
+    await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const cardCopy = await card.evaluate((img: HTMLImageElement) => img.currentSrc);
+    const pictures: string[] = [];
+    page.on('request', (request) => void (request.resourceType() === 'image' && pictures.push(request.url())));
+
+    await app.openProductFromHome(FIXTURE.threeOptions);
+    const picture = app.top('product-screen').getByTestId('product-image-0').locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc)).toBe(cardCopy);
+    expect(pictures).not.toContain(cardCopy);
+
+    release();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement, before) => img.complete && img.currentSrc !== before && img.naturalWidth, cardCopy)).toBeGreaterThan(0);
+    // The screen's own copy, at the width it draws, then the slider with it.
+    expect(pictures).toContain(await picture.evaluate((img: HTMLImageElement) => img.currentSrc));
+    await expect(app.top('product-screen').locator('.swiper-slide-active img')).toHaveAttribute('alt', 'Heritage Leather Weekender in Cognac');
+  });
+});
+

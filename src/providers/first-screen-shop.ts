@@ -62,6 +62,11 @@ export class FirstScreenShop {
     return this.loading;
   }
 
+  /** The client when its code has come, else null (`full()` loads it). */
+  loadedShop(): FullShop | null {
+    return this.loaded;
+  }
+
   /**
    * Home's rows: the start page's answer when it holds them all (a minute long, as the client
    * keeps its own), else the client's. `fresh` asks the store again.

@@ -14,15 +14,58 @@ interface EarlyHome {
 export const EARLY_HOME_GLOBAL = '__velmoraEarlyHome';
 const GLOBAL = EARLY_HOME_GLOBAL;
 
+/** Where the start page leaves the form of a product's request (`earlyProductScript`). */
+export const EARLY_PRODUCT_GLOBAL = '__velmoraEarlyProduct';
+/** The product id in that form's variables. */
+export const PRODUCT_ID_SLOT = 'gid://shopify/Product/0';
+
+interface EarlyForm {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+/** An answer taken only while the client would still be waiting for it. */
+const EARLY_ANSWER_TTL_MS = 20_000;
+
+let sent: { readonly url: string; readonly body: string; readonly at: number; readonly answer: Promise<Response> } | null = null;
+
 /**
- * The start page's answer for this request, once: null when the page sent none, it was taken
- * already, or the request differs. Aborting `signal` (the transport's time limit) fails it.
+ * Sends a product's request as the client will send it, before the client's code has come (a tap
+ * on a card): the transport takes its answer, and reads it as its own. False when the page holds
+ * no form of it or the device is offline (the client then tells why as usual).
+ */
+export function askProductEarly(productGid: string): boolean {
+  const form = (globalThis as { [EARLY_PRODUCT_GLOBAL]?: EarlyForm })[EARLY_PRODUCT_GLOBAL];
+  if (!form || globalThis.navigator?.onLine === false) return false;
+  const body = form.body.replace(JSON.stringify(PRODUCT_ID_SLOT), JSON.stringify(productGid));
+  const answer = fetch(form.url, { method: form.method, headers: form.headers, body });
+  // Told by the transport when it takes it, or never needed.
+  answer.catch(() => undefined);
+  sent = { url: form.url, body, at: Date.now(), answer };
+  return true;
+}
+
+/** The answer to the request sent ahead of the client for this request, once. */
+function takeSent(url: string, body: unknown): Promise<Response> | null {
+  const early = sent;
+  if (!early || early.url !== url || early.body !== body) return null;
+  sent = null;
+  return Date.now() - early.at < EARLY_ANSWER_TTL_MS ? early.answer : null;
+}
+
+/**
+ * The answer to this request sent ahead of the client (by the start page, or at a tap), once:
+ * null when none was sent, it was taken already, or the request differs. Aborting `signal` (the
+ * transport's time limit) fails it.
  */
 export function takeEarlyAnswer(url: string, body: unknown, signal?: AbortSignal | null): Promise<Response> | null {
   const early = (globalThis as { [GLOBAL]?: EarlyHome })[GLOBAL];
-  if (!early?.answer || early.url !== url || early.body !== body) return null;
-  const answer = early.answer;
-  early.answer = undefined;
+  const home = early?.answer && early.url === url && early.body === body ? early.answer : null;
+  if (home && early) early.answer = undefined;
+  const answer = home ?? takeSent(url, body);
+  if (!answer) return null;
   if (!signal) return answer;
   return new Promise<Response>((resolve, reject) => {
     const stop = () => reject(signal.reason);

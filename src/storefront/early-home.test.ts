@@ -4,7 +4,8 @@ import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefro
 import { readSettings } from '../kernel/settings';
 import { FirstScreenShop, type FullShop } from '../providers/first-screen-shop';
 import { fake } from '../testing/fake';
-import { earlyHomeScript, homeRequest } from './early-home';
+import { askProductEarly } from './early-answer';
+import { earlyHomeScript, earlyProductScript, homeRequest, productRequest } from './early-home';
 import { DRAWN, HOME_FIRST_SCREEN } from './pictures';
 import type { StoreImage } from './records';
 import { buildClient, type HomeCollection } from './service';
@@ -17,10 +18,11 @@ afterAll(async () => {
   await store?.close();
 });
 
-type Page = { __velmoraEarlyHome?: unknown };
+type Page = { __velmoraEarlyHome?: unknown; __velmoraEarlyProduct?: unknown };
 const page = globalThis as Page;
 afterEach(() => {
   delete page.__velmoraEarlyHome;
+  delete page.__velmoraEarlyProduct;
   store.resetRequests();
 });
 
@@ -135,3 +137,50 @@ describe('Home asked for by the start page', () => {
     });
   });
 });
+
+describe("a product's request sent at a tap, before the client has come", () => {
+  const client = () => buildClient({ accessToken: DEMO_TOKEN, domain: new URL(store.origin).host, appId: '6', origin: store.origin });
+  const pageForm = async () => new Function('window', earlyProductScript(await productRequest(store.origin, DEMO_TOKEN)))(page);
+  const firstProductId = async () => {
+    const [row] = await client().fetchHome();
+    store.resetRequests();
+    return row.products[0].attrs.product_id;
+  };
+
+  it('is the request the client sends for it: the client takes its answer, once, and reads it as its own', async () => {
+    const id = await firstProductId();
+    await pageForm();
+    expect(askProductEarly(`gid://shopify/Product/${id}`)).toBe(true);
+    const shop = client();
+    const product = await shop.fetchProduct(id);
+    expect(product).toMatchObject({ attrs: { product_id: id } });
+    expect(product.partial).toBeFalsy();
+    expect(store.requests.map((r) => r.operationName)).toEqual(['Product']);
+    // Taken once: the next ask goes to the store.
+    await shop.fetchProduct(id);
+    expect(store.requests.map((r) => r.operationName)).toEqual(['Product', 'Product']);
+  });
+
+  it("is left alone for another product, and its store's refusal is told as the client tells it", async () => {
+    const id = await firstProductId();
+    await pageForm();
+    askProductEarly('gid://shopify/Product/999999');
+    const shop = client();
+    await expect(shop.fetchProduct('999999')).rejects.toMatchObject({ kind: 'not-found' });
+    await shop.fetchProduct(id);
+    expect(store.requests.map((r) => r.operationName)).toEqual(['Product', 'Product']);
+  });
+
+  it('is not sent where the page holds no form of it, or offline', async () => {
+    expect(askProductEarly('gid://shopify/Product/1')).toBe(false);
+    await pageForm();
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      expect(askProductEarly('gid://shopify/Product/1')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(store.requests).toEqual([]);
+  });
+});
+

@@ -1,12 +1,13 @@
 // Home's first request, sent by the start page itself while the app's code is still on its way.
 // The build writes the request into the page (`earlyHomeScript`); the app reads its answer
-// (`early-answer.ts`, which keeps the client's code out of the start bundle).
+// (`early-answer.ts`, which keeps the client's code out of the start bundle). The page also holds
+// the form of a product's request, which a tap on a card sends before the client has come.
 // The build reads this file too, so its own imports name their files in full.
 
 import { storefrontClient } from './client.ts';
-import { EARLY_HOME_GLOBAL as GLOBAL } from './early-answer.ts';
+import { EARLY_HOME_GLOBAL as GLOBAL, EARLY_PRODUCT_GLOBAL, PRODUCT_ID_SLOT } from './early-answer.ts';
 import { DRAWN, HOME_FIRST_SCREEN, srcsetOf } from './pictures.ts';
-import { batchDocument, homeCollections } from './queries.ts';
+import { batchDocument, homeCollections, productById, type Selection } from './queries.ts';
 
 /** One storefront request as the transport sends it. */
 export interface EarlyRequest {
@@ -17,20 +18,32 @@ export interface EarlyRequest {
 }
 
 
-/**
- * Home's first request (the first page of collections) as the transport sends it, captured
- * without sending it.
- */
-export async function homeRequest(origin: string, accessToken: string): Promise<EarlyRequest> {
-  let captured: EarlyRequest | null = null;
+/** A request of one operation as the transport sends it, captured without sending it. */
+async function captured(origin: string, accessToken: string, operation: string, selection: Selection): Promise<EarlyRequest> {
+  let request: EarlyRequest | null = null;
   const client = storefrontClient(new URL(origin), accessToken, (url, init) => {
-    captured = { url, method: init.method ?? 'GET', headers: Object.fromEntries(new Headers(init.headers).entries()), body: String(init.body) };
+    request = { url, method: init.method ?? 'GET', headers: Object.fromEntries(new Headers(init.headers).entries()), body: String(init.body) };
     return Promise.reject(new Error('captured, not sent'));
   });
-  const { query, variables } = batchDocument('Home', [homeCollections(null)]);
+  const { query, variables } = batchDocument(operation, [selection]);
   await client.request(query, { variables }).catch(() => undefined);
-  if (!captured) throw new Error("Home's first request could not be prepared");
-  return captured;
+  if (!request) throw new Error(`The ${operation} request could not be prepared`);
+  return request;
+}
+
+/** Home's first request (the first page of collections) as the transport sends it. */
+export function homeRequest(origin: string, accessToken: string): Promise<EarlyRequest> {
+  return captured(origin, accessToken, 'Home', homeCollections(null));
+}
+
+/** A product's request as the transport sends it on its own, its id left as `PRODUCT_ID_SLOT`. */
+export function productRequest(origin: string, accessToken: string): Promise<EarlyRequest> {
+  return captured(origin, accessToken, 'Product', productById(PRODUCT_ID_SLOT));
+}
+
+/** Leaves the product request's form in the page, for a tap on a card before the client has come. */
+export function earlyProductScript(request: EarlyRequest): string {
+  return `window.${EARLY_PRODUCT_GLOBAL} = ${JSON.stringify(request)};`;
 }
 
 /**

@@ -19,9 +19,12 @@ function define(): void {
 }
 
 export const IonSelect = ionElement('ion-select', define, ['ionChange', 'ionCancel', 'ionDismiss']);
+
+/** Defines the select and its options, for selects drawn before their code came (`later-select.ts`). */
+export function defineSelectAndOptions(): void {
+  define();
+  defineSelectOption();
+}
 export const IonSelectOption = ionElement('ion-select-option', defineSelectOption);
 
-/** Options for a select's action sheet or popover: a dialog named after the select. */
-export function namedOverlay(label: string): { htmlAttributes: Record<string, string> } {
-  return { htmlAttributes: { role: 'dialog', 'aria-label': label } };
-}
+export { namedOverlay } from './overlay-name';

@@ -13,3 +13,15 @@ export function withPicture(images: readonly StoreImage[], picture: StoreImage):
   const index = images.findIndex((image) => samePicture(image, picture));
   return index >= 0 ? { images, index } : { images: [picture, ...images], index: 0 };
 }
+
+/**
+ * Resolves once the copy of a picture that an `img` drawn `sizes` wide would take is fetched and
+ * decoded (or could not be): swapped in then, it shows without a blank frame.
+ */
+export function decodedAhead(image: StoreImage, sizes: string): Promise<void> {
+  const ahead = new Image();
+  ahead.sizes = sizes;
+  if (image.srcset) ahead.srcset = image.srcset;
+  ahead.src = image.src;
+  return ahead.decode().catch(() => undefined);
+}

@@ -39,4 +39,17 @@ describe('the product asked for at the tap', () => {
     expect(shopify.productFetch).toHaveBeenCalledTimes(asks);
     expect(shopify.productFetch).toHaveBeenLastCalledWith(opened);
   });
+
+  it.each([
+    ['its code is on its way', true, ['gid://shopify/Product/100']],
+    ['it is there', false, []],
+  ] as const)('goes out at the tap ahead of the storefront client only while %s', async (_case, coming, ahead) => {
+    const shopify = shop();
+    const askAhead = vi.fn();
+    askEarly(coming ? Promise.resolve(shopify) : shopify, card, askAhead);
+    await takeEarly(shopify, '100');
+    expect(askAhead.mock.calls.map(([gid]) => gid)).toEqual(ahead);
+    expect(shopify.productFetch).toHaveBeenCalledTimes(1);
+  });
 });
+

@@ -7,5 +7,8 @@ import { askEarly } from './early-product';
 export default lazyScreen(
   () => import('./one-product.page').then((m) => m.OneProductPage),
   () => import('./one-product.vue'),
-  (params, injector) => askEarly(injector.get(FIRST_SCREEN_SHOP).full(), params.item),
+  (params, injector) => {
+    const shop = injector.get(FIRST_SCREEN_SHOP);
+    askEarly(shop.loadedShop() ?? shop.full(), params.item);
+  },
 );

@@ -79,6 +79,8 @@ export class OneProductPage {
   /** The picture the slider brings to the front: the own picture of the variant last chosen. */
   picture: StoreImage | null = null;
   readonly productURL: string;
+  /** The picture of the card the product was opened from, already in the browser: drawn first. */
+  readonly cardPicture: StoreImage | null;
   /** Look of the in-app browser that "Buy Now" opens. */
   readonly browserTheme: ThemeOptions = { closeButtonText: 'Back to Velmora', toolbarColor: '#4e8ef7' };
   private stop: Unsubscribe | null = null;
@@ -111,6 +113,7 @@ export class OneProductPage {
     const initial = item.selectedVariant ?? firstChoice(item.variants);
     if (!initial) throw new Error(`Product ${item.attrs.handle} has no variants`);
     this.currentProduct = initial;
+    this.cardPicture = item.partial ? (item.attrs.images[0] ?? null) : null;
     this.productURL = `${storefrontOrigin(settings)}/products/${encodeURIComponent(item.attrs.handle)}`;
   }
 
