@@ -204,6 +204,9 @@ test.describe('navigation', () => {
     await app.open();
     const cdp = await page.context().newCDPSession(page);
     // A finger drag the browser scrolls itself (not a mouse drag); positive moves rightwards.
+    // Chromium keeps the first few pixels of a drag for itself and snaps a row resting under half a
+    // pane back, fling or not: a turn drags well past half, so it never hangs on the fling's speed,
+    // and starts clear of the screen's left edge, where a rightward drag opens the side menu.
     const fingerSwipe = async (target: Locator, distance: number) => {
       const box = (await target.boundingBox())!;
       const [x, y] = [box.x + box.width / 2 - distance / 2, box.y + box.height / 2];
@@ -216,9 +219,9 @@ test.describe('navigation', () => {
     const current = () => slides.locator('.slide.current').getAttribute('data-testid');
     const shown = await slides.locator('[data-testid^="slide-"]').evaluateAll((all) => all.map((slide) => slide.getAttribute('data-testid')));
     expect(await current()).toBe(shown[0]);
-    await fingerSwipe(slides, 200);
+    await fingerSwipe(slides, 260);
     await expect.poll(current).toBe(shown.at(-1));
-    await fingerSwipe(slides, -200);
+    await fingerSwipe(slides, -260);
     await expect.poll(current).toBe(shown[0]);
     // The slide show keeps its swipes: the tab stays.
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
