@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, ShopApp, test } from './support/app';
 
@@ -95,10 +95,18 @@ test.describe('navigation', () => {
   for (const cut of ['offline', 'refused'] as const) {
     test(`a screen whose code could not be fetched (${cut}) opens on the next tap`, async ({ page, context, errors }) => {
       const app = new ShopApp(page);
+      // The cart screen's own code, not the cart-outcome code the product screen shares.
+      const chunk = /\/assets\/cart-[\w-]{8}\.js(\?.*)?$/;
+      const failure = cut === 'offline' ? 'internetdisconnected' : 'connectionreset';
+      // The cart's code loads ahead in the background, maybe before the tap: it is held until the
+      // cut is in place, then fails as the cut makes it fail, so the tap meets the cut either way.
+      let cutIn = false;
+      const held: Route[] = [];
+      await page.route(chunk, (route) => (cutIn ? route.abort(failure) : void held.push(route)));
       await app.open();
-      const chunk = /\/assets\/cart-[^/]*\.js(\?.*)?$/;
       if (cut === 'offline') await context.setOffline(true);
-      else await page.route(chunk, (route) => route.abort('connectionreset'));
+      cutIn = true;
+      for (const route of held.splice(0)) await route.abort(failure);
       await page.getByTestId('cart-button').click();
       const toast = page.locator('ion-toast');
       await expect(toast).toContainText(cut === 'offline' ? 'You are offline' : 'could not be opened');
@@ -106,7 +114,7 @@ test.describe('navigation', () => {
       await expect(page.getByTestId('cart-content')).toHaveCount(0);
 
       if (cut === 'offline') await context.setOffline(false);
-      else await page.unroute(chunk);
+      await page.unroute(chunk);
       await app.openCart();
       await expect(page.getByTestId('cart-total')).toBeVisible();
       // The refused loads are what this test is about.
