@@ -75,6 +75,20 @@ test.describe('the tab row', () => {
     await expect(selectedTab(page)).toHaveAttribute('data-testid', 'tab-categories');
     await expect(page.getByTestId('tab-categories-content')).toBeInViewport({ ratio: 1 });
   });
+  test('a tab tapped and then another before the row has begun to glide ends on the last one', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    for (const [first, last] of [['tab-categories', 'tab-home'], ['tab-wishlist', 'tab-categories']]) {
+      // Both taps in one go: the row has not moved yet when the second comes.
+      await page.evaluate(([a, b]) => {
+        for (const id of [a, b]) (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
+      }, [first, last]);
+      await expect(page.getByTestId(`${last}-content`)).toBeInViewport({ ratio: 1 });
+      await app.settled();
+      await expect(selectedTab(page)).toHaveAttribute('data-testid', last);
+      await expect(page.getByTestId(`${last}-content`)).not.toHaveAttribute('inert');
+    }
+  });
 });
 
 test.describe('taps while a screen or the menu moves', () => {

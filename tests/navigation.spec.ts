@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, ShopApp, test } from './support/app';
 
@@ -95,11 +95,18 @@ test.describe('navigation', () => {
   for (const cut of ['offline', 'refused'] as const) {
     test(`a screen whose code could not be fetched (${cut}) opens on the next tap`, async ({ page, context, errors }) => {
       const app = new ShopApp(page);
+      // Search: its code is not loaded ahead, as the cart's is once the first screen is drawn.
+      const chunk = /\/assets\/search-[\w-]{8}\.js(\?.*)?$/;
+      const failure = cut === 'offline' ? 'internetdisconnected' : 'connectionreset';
+      // Should its code ever load ahead before the tap, it is held until the cut is in place, then
+      // fails as the cut makes it fail, so the tap meets the cut either way.
+      let cutIn = false;
+      const held: Route[] = [];
+      await page.route(chunk, (route) => (cutIn ? route.abort(failure) : void held.push(route)));
       await app.open();
-      // Search: its code is not loaded ahead, as the cart's now is once the first screen is drawn.
-      const chunk = /\/assets\/search-[^/]*\.js(\?.*)?$/;
       if (cut === 'offline') await context.setOffline(true);
-      else await page.route(chunk, (route) => route.abort('connectionreset'));
+      cutIn = true;
+      for (const route of held.splice(0)) await route.abort(failure);
       await page.getByTestId('search-button').click();
       const toast = page.locator('ion-toast');
       await expect(toast).toContainText(cut === 'offline' ? 'You are offline' : 'could not be opened');
@@ -107,7 +114,7 @@ test.describe('navigation', () => {
       await expect(page.getByTestId('search-bar')).toHaveCount(0);
 
       if (cut === 'offline') await context.setOffline(false);
-      else await page.unroute(chunk);
+      await page.unroute(chunk);
       await page.getByTestId('search-button').click();
       await expect(page.getByTestId('search-bar')).toBeVisible();
       // The refused loads are what this test is about.
@@ -207,6 +214,9 @@ test.describe('navigation', () => {
     await app.open();
     const cdp = await page.context().newCDPSession(page);
     // A finger drag the browser scrolls itself (not a mouse drag); positive moves rightwards.
+    // Chromium keeps the first few pixels of a drag for itself and snaps a row resting under half a
+    // pane back, fling or not: a turn drags well past half, so it never hangs on the fling's speed,
+    // and starts clear of the screen's left edge, where a rightward drag opens the side menu.
     const fingerSwipe = async (target: Locator, distance: number) => {
       const box = (await target.boundingBox())!;
       const [x, y] = [box.x + box.width / 2 - distance / 2, box.y + box.height / 2];
@@ -219,9 +229,9 @@ test.describe('navigation', () => {
     const current = () => slides.locator('.slide.current').getAttribute('data-testid');
     const shown = await slides.locator('[data-testid^="slide-"]').evaluateAll((all) => all.map((slide) => slide.getAttribute('data-testid')));
     expect(await current()).toBe(shown[0]);
-    await fingerSwipe(slides, 200);
+    await fingerSwipe(slides, 260);
     await expect.poll(current).toBe(shown.at(-1));
-    await fingerSwipe(slides, -200);
+    await fingerSwipe(slides, -260);
     await expect.poll(current).toBe(shown[0]);
     // The slide show keeps its swipes: the tab stays.
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');

@@ -100,9 +100,11 @@ test.describe('start-up on the demo store', () => {
   });
 
   test('draws the badge as a red dot while the cart is still on its way', async ({ page }) => {
-    // Held in this page only: other tests share the stand-in.
+    // Held in this page only (other tests share the stand-in), until the dot has been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(GRAPHQL, async (route) => {
-      if (route.request().postData()?.includes('mutation CartCreate')) await new Promise((r) => setTimeout(r, 2500));
+      if (route.request().postData()?.includes('mutation CartCreate')) await held;
       await route.continue();
     });
     await page.goto('/');
@@ -111,6 +113,7 @@ test.describe('start-up on the demo store', () => {
     await expect(badge).toHaveText('');
     const box = await badge.boundingBox();
     expect(box!.width).toBeGreaterThan(8);
+    release();
     await expect(badge).toHaveText('0');
   });
 

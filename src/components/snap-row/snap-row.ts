@@ -55,7 +55,12 @@ export function snapRow(row: HTMLElement, options: SnapRowOptions): SnapRow {
   function go(index: number, glide: boolean): void {
     current = clamp(index);
     // Already there (the tab that is showing): nothing will scroll, so no scroll will end the move.
-    if (Math.abs(row.scrollLeft - current * width()) <= 1) return settle();
+    // A glide asked for just before, that has not moved the row yet, is called off, not settled on.
+    if (Math.abs(row.scrollLeft - current * width()) <= 1) {
+      if (aim !== null) row.scrollTo({ left: current * width(), behavior: 'instant' });
+      aim = null;
+      return settle();
+    }
     intent = true;
     aim = current;
     options.moving?.();
