@@ -94,24 +94,6 @@ const heartArt = `
   <path d="M478 110 c -8 -14 -30 -8 -28 8 c 2 14 28 26 28 26 c 0 0 26 -12 28 -26 c 2 -16 -20 -22 -28 -8 Z" ${soft}/>
   ${sparkles([[105, 120, 14], [510, 330, 11], [90, 360, 8]])}`;
 
-/** The login screen's artwork: the shop's mark over soft shapes, the lower part left for the panel. */
-function loginHtml(): string {
-  return `<div style="width:780px;height:1100px;position:relative;overflow:hidden;
-      background:linear-gradient(160deg, #6aa6fb 0%, ${theme} 45%, ${themeDark} 100%);font-family:${fonts}">
-    <svg width="780" height="1100" style="position:absolute;inset:0">
-      <circle cx="690" cy="120" r="210" fill="#ffffff" opacity="0.08"/>
-      <circle cx="80" cy="520" r="160" fill="#ffffff" opacity="0.07"/>
-      <circle cx="640" cy="760" r="120" fill="#ffffff" opacity="0.06"/>
-      <circle cx="200" cy="90" r="60" fill="#ffffff" opacity="0.06"/>
-    </svg>
-    <div style="position:absolute;left:0;right:0;top:190px;display:flex;flex-direction:column;align-items:center;color:#fff">
-      <svg width="210" height="210" viewBox="0 0 100 100">${bagMark('#ffffff', themeDark)}</svg>
-      <div style="font-size:92px;font-weight:700;letter-spacing:2px;line-height:1;margin-top:18px">Velmora</div>
-      <div style="font-size:28px;opacity:0.85;margin-top:16px;letter-spacing:4px;text-transform:uppercase">Shop what you love</div>
-    </div>
-  </div>`;
-}
-
 function emptyHtml(art: string, title: string, subtitle: string): string {
   return `<div style="width:750px;height:1000px;background:${page};font-family:${fonts};
       display:flex;flex-direction:column;align-items:center;justify-content:center">
@@ -134,7 +116,6 @@ const shots: Shot[] = [
   { file: 'icons/icon-512.png', width: 512, height: 512, html: iconSvg(512), type: 'png', transparent: true },
   { file: 'icons/icon-192.png', width: 192, height: 192, html: iconSvg(192), type: 'png', transparent: true },
   { file: 'assets/images/logo/login.png', width: 600, height: 240, html: bannerHtml(), type: 'png' },
-  { file: 'assets/images/login-artwork.jpg', width: 780, height: 1100, html: loginHtml(), type: 'jpeg' },
   {
     file: 'assets/images/empty-cart.jpg', width: 750, height: 1000, type: 'jpeg',
     html: emptyHtml(cartArt, 'Your cart is empty', 'Add something you love'),

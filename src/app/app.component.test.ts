@@ -23,11 +23,24 @@ function setup() {
     signOut: vi.fn(async () => listener?.(null)),
     currentUser: null,
   });
-  const menu: MenuPort = {
+  let closing: Promise<void> | null = null;
+  const menu = {
     toggle: async () => void order.push('menu:toggle'),
-    close: async () => void order.push('menu:close'),
+    close: () => {
+      order.push('menu:close');
+      return closing ?? Promise.resolve();
+    },
     open: async () => undefined,
-  };
+    /** The next closes end when the test says. */
+    holdClose: () => {
+      let shut!: () => void;
+      closing = new Promise<void>((resolve) => (shut = resolve));
+      return () => {
+        closing = null;
+        shut();
+      };
+    },
+  } satisfies MenuPort & { holdClose: () => () => void };
   const nav: Navigator = {
     push: async (screen, ..._params) => void order.push(`push:${screens.nameOf(screen)}`),
     pop: async () => undefined,
@@ -50,7 +63,7 @@ function setup() {
     toast,
   );
   app.nav = nav;
-  return { app, auth, order, globals, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
+  return { app, auth, order, globals, menu, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
 }
 
 describe('AppComponent', () => {
@@ -73,13 +86,20 @@ describe('AppComponent', () => {
     expect(app.userName).toBe('guest@velmora.test');
   });
 
-  it('closes the menu before each entry opens its screen, and toggles it for sign-in', async () => {
-    const { app, order } = setup();
+  it('opens each entry\u2019s screen as the menu starts closing, without waiting for it to be shut', async () => {
+    const { app, order, menu } = setup();
+    const shut = menu.holdClose();
+    let done = false;
+    const opening = app.login().then(() => (done = true));
+    await vi.waitFor(() => expect(order).toEqual(['menu:close', 'push:login']));
+    // Done once the menu is shut too.
+    expect(done).toBe(false);
+    shut();
+    await opening;
     await app.openPage(app.pages[1]);
-    await app.login();
     await app.profile();
     // Sign-in is pushed (the shopper comes back to where they were); the profile is a root with the menu button.
-    expect(order).toEqual(['menu:close', `root:cart`, 'menu:toggle', `push:login`, 'menu:close', `root:profile`]);
+    expect(order).toEqual(['menu:close', 'push:login', 'menu:close', `root:cart`, 'menu:close', `root:profile`]);
     expect(app.rootPage).toBe(tabsScreen);
     expect(app.pages.map((p) => p.title)).toEqual(['Shop', 'My Cart', 'Feedback', 'Contact us', 'Privacy Policy']);
   });

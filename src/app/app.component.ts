@@ -123,20 +123,26 @@ export class AppComponent {
   }
 
   /** The login screen on the main stack; signed in, it pops and the shopper is back where they were. */
-  async login(): Promise<void> {
-    await this.menu.toggle();
-    await this.nav?.push(loginScreen);
+  login(): Promise<void> {
+    return this.besideClosingMenu(() => this.nav?.push(loginScreen));
   }
 
-  async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
-    if (page.root) await this.nav?.setRoot(page.component);
-    else await this.nav?.push(page.component);
+  openPage(page: MenuEntry): Promise<void> {
+    return this.besideClosingMenu(() => (page.root ? this.nav?.setRoot(page.component) : this.nav?.push(page.component)));
   }
 
-  async profile(): Promise<void> {
-    await this.menu.close();
-    await this.nav?.setRoot(profileScreen);
+  profile(): Promise<void> {
+    return this.besideClosingMenu(() => this.nav?.setRoot(profileScreen));
+  }
+
+  /**
+   * An entry's screen slides in as the menu slides shut, not after. The menu's slide is set going
+   * first (a turn of the event loop), so drawing the screen does not hold its start.
+   */
+  private async besideClosingMenu(open: () => Promise<void> | undefined): Promise<void> {
+    const closed = this.menu.close();
+    await new Promise((resolve) => setTimeout(resolve));
+    await Promise.all([closed, open()]);
   }
 
   /** The menu shows the guest at once; the wishlist on the device stays. */

@@ -8,7 +8,8 @@ const ICONS = { home: '<svg/>' };
 function setup(count: number) {
   const entries = Array.from({ length: count }, (_, i) => `entry ${i + 1}`);
   let opened = 0;
-  const menu = new MenuDrawing(entries, () => opened++);
+  let chosen = 0;
+  const menu = new MenuDrawing(entries, () => opened++, () => chosen++);
   const frames: (() => void)[] = [];
   let define!: () => void;
   let iconsCome!: (icons: typeof ICONS) => void;
@@ -27,7 +28,7 @@ function setup(count: number) {
     await settle();
   };
   const seen = () => [menu.drawn, menu.shown.length, menu.allDrawn];
-  return { menu, define, iconsCome: (i: typeof ICONS) => iconsCome(i), iconsFail: () => iconsFail(), frame, settle, seen, drawing, opened: () => opened };
+  return { menu, define, iconsCome: (i: typeof ICONS) => iconsCome(i), iconsFail: () => iconsFail(), frame, settle, seen, drawing, opened: () => opened, chosen: () => chosen };
 }
 
 describe('side menu drawing', () => {
@@ -91,9 +92,33 @@ describe('side menu drawing', () => {
     ['shut after sliding', ['willClose', 'didClose'], false],
     ['opened again while sliding shut', ['willClose', 'willOpen'], false],
     ['open', ['willOpen', 'didOpen'], false],
-  ] as const)('lets taps through to the screen beneath only while it slides shut: %s', (_case, events, closing) => {
+    ['sliding shut after an entry\u2019s tap', ['choose', 'willClose'], false],
+    ['sliding shut again after the entry\u2019s screen', ['choose', 'willClose', 'didClose', 'willOpen', 'didOpen', 'willClose'], true],
+  ] as const)('lets taps through to the screen beneath only while it slides shut by itself: %s', (_case, events, closing) => {
     const { menu } = setup(1);
-    for (const event of events) menu[event]();
+    for (const event of events) {
+      if (event === 'choose') menu.choose(async () => undefined);
+      else menu[event]();
+    }
     expect(menu.closing).toBe(closing);
+  });
+
+  it('carries out one entry\u2019s tap until the menu is shut, and the next after it opens again', () => {
+    const { menu, chosen } = setup(2);
+    const opened: string[] = [];
+    const tap = (what: string) => menu.choose(async () => void opened.push(what));
+    menu.willOpen();
+    tap('sign-in');
+    // A double tap, or another entry under the finger as the menu slides away.
+    tap('sign-in');
+    menu.willClose();
+    tap('cart');
+    expect(opened).toEqual(['sign-in']);
+    expect(chosen()).toBe(1);
+    menu.didClose();
+    menu.willOpen();
+    tap('cart');
+    expect(opened).toEqual(['sign-in', 'cart']);
+    expect(chosen()).toBe(2);
   });
 });

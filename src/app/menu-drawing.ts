@@ -16,12 +16,14 @@ export interface DrawSteps {
 }
 
 export class MenuDrawing<E> {
-  private readonly state = shallowReactive({ drawn: 0, closing: false, icons: {} as Readonly<Record<string, string>> });
+  private readonly state = shallowReactive({ drawn: 0, closing: false, chosen: false, icons: {} as Readonly<Record<string, string>> });
 
   constructor(
     private readonly entries: readonly E[],
     /** Told as the menu opens (the greeting follows the signed-in user from then on). */
     private readonly opening: () => void,
+    /** Told as an entry is tapped, before its screen is asked for. */
+    private readonly chose: () => void = () => undefined,
   ) {
     markRaw(this);
   }
@@ -49,9 +51,24 @@ export class MenuDrawing<E> {
     return this.state.icons;
   }
 
-  /** While the menu slides shut, taps go through it to the screen beneath: none is lost to it. */
+  /**
+   * While the menu slides shut, taps go through it to the screen beneath: none is lost to it. Not
+   * after an entry's tap: that entry's screen is on its way, and the screen still beneath it would
+   * take the second tap of a double tap meant for the entry.
+   */
   get closing(): boolean {
-    return this.state.closing;
+    return this.state.closing && !this.state.chosen;
+  }
+
+  /**
+   * An entry's tap: its screen opens as the menu slides shut. Taps on entries from then until the
+   * menu is shut (a double tap, a second entry) count for nothing.
+   */
+  choose(open: () => Promise<void>): void {
+    if (this.state.chosen) return;
+    this.state.chosen = true;
+    this.chose();
+    void open();
   }
 
   /** Draws the menu a step a frame once its code is there; the entries wait for their icons too. */
@@ -72,6 +89,7 @@ export class MenuDrawing<E> {
 
   willOpen(): void {
     this.state.closing = false;
+    this.state.chosen = false;
     this.state.drawn = this.steps;
     this.opening();
   }
@@ -86,5 +104,6 @@ export class MenuDrawing<E> {
 
   didClose(): void {
     this.state.closing = false;
+    this.state.chosen = false;
   }
 }

@@ -17,12 +17,12 @@ vi.mock('../../providers/message-sending', async (original) => ({
   messagePorts: () => ports.current!,
 }));
 
-function screen(user: { uid: string; email: string } | null = null, fail: Error | null = null, online = true) {
+function screen(user: { uid: string; email: string } | null = null, fail: Error | null = null, online = true, read: Promise<User | null> = Promise.resolve(user as User | null)) {
   const store = new FakeDatabase();
   store.fail = fail;
   const toasts: ToastOptions[] = [];
   const toast = { show: async (o: ToastOptions) => void toasts.push(o) };
-  const auth = fake<AuthService>()({ currentUser: user as User | null });
+  const auth = fake<AuthService>()({ currentUser: user as User | null, signedInUser: () => read });
   const db = store.asClient();
   ports.current = store.messagePorts(user?.uid ?? 'g1');
   vi.spyOn(ports.current, 'updateAll');
@@ -68,6 +68,22 @@ describe('AccountPage', () => {
     const { page } = screen({ uid: 'u1', email: 'ada@example.com' });
     page.start();
     expect(page.myform.email).toBe('ada@example.com');
+  });
+
+  it.each([
+    { name: 'fills it in', typed: '', left: false, email: 'ada@example.com' },
+    { name: 'keeps what the shopper typed', typed: 'grace@example.com', left: false, email: 'grace@example.com' },
+    { name: 'does nothing once the screen has left', typed: '', left: true, email: '' },
+  ])('when Auth has read the stored sign-in only after the start, $name', async ({ typed, left, email }) => {
+    let answer!: (user: User | null) => void;
+    const { page } = screen(null, null, true, new Promise((resolve) => (answer = resolve)));
+    page.start();
+    page.myform.email = typed;
+    if (left) page.dispose();
+    answer({ uid: 'u1', email: 'ada@example.com' } as User);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.myform.email).toBe(email);
   });
 
   it.each([

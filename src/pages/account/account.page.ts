@@ -35,10 +35,19 @@ export class AccountPage extends MessageScreen<{ email: string; message: string 
     this.greeting = `Hey! Thank you for checking out our ${settings.appName}.`;
   }
 
-  /** A signed-in shopper's address is filled in; it stays editable. */
+  /**
+   * A signed-in shopper's address is filled in, once Auth has read the stored sign-in if it has not
+   * yet (the screen may open right after the start); it stays editable, and what the shopper typed meanwhile stays.
+   */
   start(): void {
-    const email = this.auth.currentUser?.email;
-    if (email && this.myform.email === '') this.myform.email = email;
+    const fill = (email: string | null | undefined) => {
+      if (email && !this.disposed && this.myform.email === '') this.myform.email = email;
+    };
+    if (this.auth.currentUser) return fill(this.auth.currentUser.email);
+    this.auth.signedInUser().then(
+      (user) => fill(user?.email),
+      (error: unknown) => console.warn('The signed-in shopper could not be read:', error),
+    );
   }
 
   submit(): Promise<void> {
