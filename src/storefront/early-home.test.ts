@@ -5,7 +5,7 @@ import { readSettings } from '../kernel/settings';
 import { FirstScreenShop, type FullShop } from '../providers/first-screen-shop';
 import { fake } from '../testing/fake';
 import { earlyHomeScript, homeRequest } from './early-home';
-import { DRAWN, HOME_FIRST_SCREEN } from './pictures';
+import { DRAWN, HOME_FIRST_SCREEN, slideSizes } from './pictures';
 import type { StoreImage } from './records';
 import { buildClient, type HomeCollection } from './service';
 
@@ -70,13 +70,13 @@ describe('Home asked for by the start page', () => {
       ({ rel: 'preload', as: 'image', href: image!.src, fetchPriority, imageSrcset: image!.srcset, imageSizes: sizes });
     const firstSlide = rows.map((r) => r.collection).find((c) => c.attrs.image)!;
     const cards = rows.slice(0, 2).flatMap((r) => r.products.slice(0, HOME_FIRST_SCREEN.cards));
-    expect(asked(preloads)).toEqual([drawn(firstSlide.attrs.image, DRAWN.wide, 'high')]);
+    expect(asked(preloads)).toEqual([drawn(firstSlide.attrs.image, slideSizes(firstSlide.attrs.image!), 'high')]);
     preloads[0].onload!();
     expect(asked(preloads)).toEqual([
-      drawn(firstSlide.attrs.image, DRAWN.wide, 'high'),
+      drawn(firstSlide.attrs.image, slideSizes(firstSlide.attrs.image!), 'high'),
       ...cards.map((p) => drawn(p.attrs.images[0], DRAWN.card, 'auto')),
     ]);
-    expect(preloads[0].imageSrcset).toMatch(/\.webp\?width=400 400w, .* 800w, .* 1200w$/);
+    expect(preloads[0].imageSrcset).toMatch(/\.webp\?width=320 320w, .* 640w, .* 960w, .* 1280w$/);
 
     // Taken once: a later Home goes to the store.
     await client().fetchHome();

@@ -5,7 +5,7 @@
 
 import { storefrontClient } from './client.ts';
 import { EARLY_HOME_GLOBAL as GLOBAL } from './early-answer.ts';
-import { DRAWN, HOME_FIRST_SCREEN, srcsetOf } from './pictures.ts';
+import { DRAWN, HOME_FIRST_SCREEN, slideSizes, srcsetOf } from './pictures.ts';
 import { batchDocument, homeCollections } from './queries.ts';
 
 /** One storefront request as the transport sends it. */
@@ -46,6 +46,7 @@ export function earlyHomeScript(request: EarlyRequest): string {
   return `(() => {
   const r = ${JSON.stringify({ url, method, headers, body })};
   const srcsetOf = ${srcsetOf.toString()};
+  const slideSizes = ${slideSizes.toString()};
   const preload = (image, sizes, priority, then) => {
     const link = document.createElement('link');
     link.rel = 'preload';
@@ -75,7 +76,7 @@ export function earlyHomeScript(request: EarlyRequest): string {
           for (const p of products.slice(0, ${cards})) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
         }
       };
-      if (first) preload(first.image, ${JSON.stringify(DRAWN.wide)}, 'high', cards);
+      if (first) preload(first.image, slideSizes(first.image), 'high', cards);
       else cards();
     })
     .catch(() => undefined);
