@@ -5,7 +5,7 @@
 
 import { storefrontClient } from './client.ts';
 import { EARLY_HOME_GLOBAL as GLOBAL } from './early-answer.ts';
-import { DRAWN, HOME_FIRST_SCREEN, slideSizes, srcsetOf } from './pictures.ts';
+import { cardsAcross, DRAWN, HOME_FIRST_SCREEN, slideSizes, srcsetOf } from './pictures.ts';
 import { batchDocument, homeCollections } from './queries.ts';
 
 /** One storefront request as the transport sends it. */
@@ -37,8 +37,8 @@ export async function homeRequest(origin: string, accessToken: string): Promise<
  * The start page's inline script: sends the request and, once answered, asks for the pictures of
  * Home's first screen as its views will draw them (same `srcset` and `sizes`, so the browser takes
  * the same copy): the first slide's at the priority its `img` asks for, then, once it has come (it
- * is the largest paint: the cards must not share the link with it), the cards of the rows the
- * screen shows.
+ * is the largest paint: the cards must not share the link with it), the cards the screen shows
+ * (a row's next ones, out of sight to the side, come with the rows themselves).
  */
 export function earlyHomeScript(request: EarlyRequest): string {
   const { url, method, headers, body } = request;
@@ -47,6 +47,7 @@ export function earlyHomeScript(request: EarlyRequest): string {
   const r = ${JSON.stringify({ url, method, headers, body })};
   const srcsetOf = ${srcsetOf.toString()};
   const slideSizes = ${slideSizes.toString()};
+  const cardsAcross = ${cardsAcross.toString()};
   const preload = (image, sizes, priority, then) => {
     const link = document.createElement('link');
     link.rel = 'preload';
@@ -70,10 +71,11 @@ export function earlyHomeScript(request: EarlyRequest): string {
       const rows = (field && field.nodes) || [];
       const first = rows.find((c) => c && c.image && c.image.url);
       const shown = Math.max(1, Math.ceil((screen.height * ${share}) / ${rowHeightPx}));
+      const across = Math.min(${cards}, cardsAcross(screen.width));
       const cards = () => {
         for (const row of rows.slice(0, shown)) {
           const products = (row && row.products && row.products.nodes) || [];
-          for (const p of products.slice(0, ${cards})) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
+          for (const p of products.slice(0, across)) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
         }
       };
       if (first) preload(first.image, slideSizes(first.image), 'high', cards);

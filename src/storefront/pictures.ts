@@ -40,6 +40,14 @@ export function slideSizes(image: { readonly width: number | null; readonly heig
  */
 export const HOME_FIRST_SCREEN = { share: 0.7, rowHeightPx: 312, cards: 3 } as const;
 
+/**
+ * How many of a Home row's cards a screen this wide shows side by side (`.card-cell` in Home: half
+ * the row on a phone, a quarter from 576 px). Self-contained: the start page's script carries it.
+ */
+export function cardsAcross(screenWidth: number): number {
+  return screenWidth >= 576 ? 4 : 2;
+}
+
 /** The aliases of a picture's resized copies in a fragment. */
 export function sizedCopies(widths: readonly number[]): string {
   return widths.map((w) => `w${w}: url(transform: { maxWidth: ${w}, preferredContentType: WEBP })`).join(' ');
