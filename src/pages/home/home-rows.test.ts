@@ -33,23 +33,22 @@ function setup(options: { screenHeight?: number; observing?: boolean } = {}) {
 
 describe('home rows', () => {
   it.each([
-    ['a phone', 800, 9, 2, [4, 6, 8, 10]],
-    ['a tall screen', 2000, 9, 5, [7, 9]],
-    ['a tiny one, a row at least', 100, 3, 1, [3]],
-    ['no rows', 800, 0, 0, []],
-  ])('draws the first screenful of rows at once, with the slides, then two a frame, on %s', async (_case, screenHeight, count, first, steps) => {
+    ['a phone', 800, 9, [2, 4, 6, 8, 10]],
+    ['a tall screen', 2000, 9, [5, 7, 9]],
+    ['a tiny one, a row at least', 100, 3, [1, 3]],
+    ['no rows', 800, 0, []],
+  ])('draws the first screenful of rows after a frame, then two a frame, on %s', async (_case, screenHeight, count, steps) => {
     const { rows, drawAll } = setup({ screenHeight });
     rows.drawUpTo(count);
     rows.drawUpTo(count);
-    expect(rows.drawn).toBe(first);
+    expect(rows.drawn).toBe(0);
     expect(await drawAll()).toEqual(steps);
   });
 
   it('draws the rows that arrive later, and none once the screen is gone', async () => {
     const { rows, drawAll } = setup();
     rows.drawUpTo(1);
-    expect(rows.drawn).toBe(2);
-    expect(await drawAll()).toEqual([]);
+    expect(await drawAll()).toEqual([2]);
     rows.drawUpTo(5);
     expect(await drawAll()).toEqual([4, 6]);
     rows.drawUpTo(9);

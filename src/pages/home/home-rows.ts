@@ -53,20 +53,18 @@ export class HomeRows {
   }
 
   /**
-   * The rows of the first screenful are drawn with the slides, in one frame (the start page has
-   * asked for their pictures already), then the ones below a few at a time: each batch in a task
-   * of its own after the frame before it, so none holds the page up long.
+   * The slides are drawn first, then the rows of the first screenful, then the ones below a few at
+   * a time: each batch in a task of its own after the frame before it, so none holds the page up
+   * long and the largest picture is on screen before the rows' own are asked for.
    */
   drawUpTo(count: number): void {
     this.wanted = count;
     if (this.drawing || this.gone || count <= this.state.drawn) return;
-    if (this.state.drawn === 0) this.state.drawn = this.firstRows;
-    if (count <= this.state.drawn) return;
     this.drawing = true;
     void this.options.afterPaint().then(() => {
       this.drawing = false;
       if (this.gone) return;
-      this.state.drawn += ROWS_PER_TASK;
+      this.state.drawn += this.state.drawn === 0 ? this.firstRows : ROWS_PER_TASK;
       this.drawUpTo(this.wanted);
     });
   }
