@@ -166,3 +166,34 @@ test.describe('start-up on the demo store', () => {
     expect(manifest.icons).toEqual([expect.objectContaining({ sizes: '512x512', type: 'image/png' })]);
   });
 });
+
+// Phones of the pixel ratios met most, the first at Lighthouse's own.
+for (const phone of [
+  { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 },
+  { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+  { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625 },
+  { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+]) {
+  test.describe(`Home's first slide on a ${phone.viewport.width} px phone at ${phone.deviceScaleFactor}x`, () => {
+    test.use(phone);
+
+    test('is drawn whole in its slide, from a copy as sharp as the screen and not much larger', async ({ page }) => {
+      await page.goto('/');
+      const picture = page.getByTestId('collection-slides').locator('[data-testid^="slide-"] .slide-image').first();
+      await expect(picture).toHaveJSProperty('complete', true);
+      const seen = await picture.evaluate((img: HTMLImageElement) => {
+        const box = img.parentElement!.getBoundingClientRect();
+        const room = { width: box.width, height: box.height - parseFloat(getComputedStyle(img.parentElement!).paddingBottom) };
+        const drawn = img.getBoundingClientRect();
+        return { room, drawn: { width: drawn.width, height: drawn.height }, natural: img.naturalWidth / img.naturalHeight, copy: Number(new URL(img.currentSrc).searchParams.get('width')) };
+      });
+      // Fitted: as wide or as high as the slide lets it be, at the picture's own shape.
+      const fitted = Math.min(seen.room.width, seen.room.height * seen.natural);
+      expect(Math.abs(seen.drawn.width - fitted)).toBeLessThan(1);
+      expect(seen.drawn.width / seen.drawn.height).toBeCloseTo(seen.natural, 1);
+      const pixels = seen.drawn.width * phone.deviceScaleFactor;
+      expect(seen.copy).toBeGreaterThanOrEqual(pixels);
+      expect(seen.copy).toBeLessThanOrEqual(pixels * 1.25);
+    });
+  });
+}

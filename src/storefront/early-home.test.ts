@@ -6,7 +6,7 @@ import { FirstScreenShop, type FullShop } from '../providers/first-screen-shop';
 import { fake } from '../testing/fake';
 import { askProductEarly } from './early-answer';
 import { earlyHomeScript, earlyProductScript, homeRequest, productRequest } from './early-home';
-import { DRAWN, HOME_FIRST_SCREEN } from './pictures';
+import { DRAWN, HOME_FIRST_SCREEN, slideSizes } from './pictures';
 import type { StoreImage } from './records';
 import { buildClient, type HomeCollection } from './service';
 
@@ -37,11 +37,11 @@ interface Preload {
 }
 
 /**
- * Runs the start page's script here, as the page would, on a screen 800 px tall. Resolves with
- * the pictures it asks for (a list that grows) once it has asked for the first; fails when its
+ * Runs the start page's script here, as the page would, on a phone's screen unless told. Resolves
+ * with the pictures it asks for (a list that grows) once it has asked for the first; fails when its
  * request does.
  */
-function runStartPageScript(script: string): Promise<Preload[]> {
+function runStartPageScript(script: string, screen = { width: 390, height: 800 }): Promise<Preload[]> {
   const preloads: Preload[] = [];
   let preloaded!: () => void;
   const first = new Promise<Preload[]>((resolve) => (preloaded = () => resolve(preloads)));
@@ -51,7 +51,7 @@ function runStartPageScript(script: string): Promise<Preload[]> {
       preloaded();
     },
   };
-  new Function('window', 'document', 'screen', script)(page, { head, createElement: () => ({}) }, { height: 800 });
+  new Function('window', 'document', 'screen', script)(page, { head, createElement: () => ({}) }, screen);
   const { answer } = page.__velmoraEarlyHome as { answer: Promise<Response> };
   return answer.then(() => first);
 }
@@ -61,24 +61,28 @@ const asked = (links: Preload[]) => links.map(({ rel, as, href, fetchPriority, i
 describe('Home asked for by the start page', () => {
   const client = () => buildClient({ accessToken: DEMO_TOKEN, domain: new URL(store.origin).host, appId: '6', origin: store.origin });
 
-  it('is the request the app would send: the app takes its answer and sends only what follows', async () => {
-    const preloads = await runStartPageScript(earlyHomeScript(await homeRequest(store.origin, DEMO_TOKEN)));
+  it.each([
+    ['a phone', 390, 2],
+    ['a tablet', 800, HOME_FIRST_SCREEN.cards],
+  ])('is the request the app would send: the app takes its answer and sends only what follows (%s)', async (_screen, width, across) => {
+    const preloads = await runStartPageScript(earlyHomeScript(await homeRequest(store.origin, DEMO_TOKEN)), { width, height: 800 });
     const shop = client();
     const rows = await shop.fetchHome();
     expect(store.requests.map((r) => r.operationName)).toEqual(['Home']);
     // The first screen's pictures were asked for as soon as the answer came, as Home draws them:
-    // the first slide alone, then once it has come the first cards of the rows an 800 px screen shows.
+    // the first slide alone, then once it has come the cards an 800 px tall screen shows: those
+    // side by side, at most the first few of a row.
     const drawn = (image: StoreImage | null, sizes: string, fetchPriority: string) =>
       ({ rel: 'preload', as: 'image', href: image!.src, fetchPriority, imageSrcset: image!.srcset, imageSizes: sizes });
     const firstSlide = rows.map((r) => r.collection).find((c) => c.attrs.image)!;
-    const cards = rows.slice(0, 2).flatMap((r) => r.products.slice(0, HOME_FIRST_SCREEN.cards));
-    expect(asked(preloads)).toEqual([drawn(firstSlide.attrs.image, DRAWN.wide, 'high')]);
+    const cards = rows.slice(0, 2).flatMap((r) => r.products.slice(0, across));
+    expect(asked(preloads)).toEqual([drawn(firstSlide.attrs.image, slideSizes(firstSlide.attrs.image!), 'high')]);
     preloads[0].onload!();
     expect(asked(preloads)).toEqual([
-      drawn(firstSlide.attrs.image, DRAWN.wide, 'high'),
+      drawn(firstSlide.attrs.image, slideSizes(firstSlide.attrs.image!), 'high'),
       ...cards.map((p) => drawn(p.attrs.images[0], DRAWN.card, 'auto')),
     ]);
-    expect(preloads[0].imageSrcset).toMatch(/\.webp\?width=400 400w, .* 800w, .* 1200w$/);
+    expect(preloads[0].imageSrcset).toMatch(/\.webp\?width=320 320w, .* 640w, .* 960w, .* 1280w$/);
 
     // Taken once: a later Home goes to the store.
     await client().fetchHome();

@@ -6,7 +6,7 @@
 
 import { storefrontClient } from './client.ts';
 import { EARLY_HOME_GLOBAL as GLOBAL, EARLY_PRODUCT_GLOBAL, PRODUCT_ID_SLOT } from './early-answer.ts';
-import { DRAWN, HOME_FIRST_SCREEN, srcsetOf } from './pictures.ts';
+import { cardsAcross, DRAWN, HOME_FIRST_SCREEN, slideSizes, srcsetOf } from './pictures.ts';
 import { batchDocument, homeCollections, productById, type Selection } from './queries.ts';
 
 /** One storefront request as the transport sends it. */
@@ -50,8 +50,8 @@ export function earlyProductScript(request: EarlyRequest): string {
  * The start page's inline script: sends the request and, once answered, asks for the pictures of
  * Home's first screen as its views will draw them (same `srcset` and `sizes`, so the browser takes
  * the same copy): the first slide's at the priority its `img` asks for, then, once it has come (it
- * is the largest paint: the cards must not share the link with it), the cards of the rows the
- * screen shows.
+ * is the largest paint: the cards must not share the link with it), the cards the screen shows
+ * (a row's next ones, out of sight to the side, come with the rows themselves).
  */
 export function earlyHomeScript(request: EarlyRequest): string {
   const { url, method, headers, body } = request;
@@ -59,6 +59,8 @@ export function earlyHomeScript(request: EarlyRequest): string {
   return `(() => {
   const r = ${JSON.stringify({ url, method, headers, body })};
   const srcsetOf = ${srcsetOf.toString()};
+  const slideSizes = ${slideSizes.toString()};
+  const cardsAcross = ${cardsAcross.toString()};
   const preload = (image, sizes, priority, then) => {
     const link = document.createElement('link');
     link.rel = 'preload';
@@ -82,13 +84,14 @@ export function earlyHomeScript(request: EarlyRequest): string {
       const rows = (field && field.nodes) || [];
       const first = rows.find((c) => c && c.image && c.image.url);
       const shown = Math.max(1, Math.ceil((screen.height * ${share}) / ${rowHeightPx}));
+      const across = Math.min(${cards}, cardsAcross(screen.width));
       const cards = () => {
         for (const row of rows.slice(0, shown)) {
           const products = (row && row.products && row.products.nodes) || [];
-          for (const p of products.slice(0, ${cards})) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
+          for (const p of products.slice(0, across)) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
         }
       };
-      if (first) preload(first.image, ${JSON.stringify(DRAWN.wide)}, 'high', cards);
+      if (first) preload(first.image, slideSizes(first.image), 'high', cards);
       else cards();
     })
     .catch(() => undefined);

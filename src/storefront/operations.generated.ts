@@ -655,11 +655,11 @@ export type CollectionsQueryVariables = Exact<{
 }>;
 
 
-export type CollectionsQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
+export type CollectionsQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w320: string, w640: string, w960: string, w1280: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
 
-export type CollectionFragment = { id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null };
+export type CollectionFragment = { id: string, handle: string, title: string, description: string, image: { url: string, altText: string | null, width: number | null, height: number | null, w320: string, w640: string, w960: string, w1280: string } | null };
 
-export type BannerImageFragment = { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string };
+export type BannerImageFragment = { url: string, altText: string | null, width: number | null, height: number | null, w320: string, w640: string, w960: string, w1280: string };
 
 export type HomeQueryVariables = Exact<{
   q0_first: number;
@@ -667,7 +667,7 @@ export type HomeQueryVariables = Exact<{
 }>;
 
 
-export type HomeQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }> }, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
+export type HomeQuery = { q0: { nodes: Array<{ id: string, handle: string, title: string, description: string, products: { nodes: Array<{ id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null }> }, image: { url: string, altText: string | null, width: number | null, height: number | null, w320: string, w640: string, w960: string, w1280: string } | null }>, pageInfo: { hasNextPage: boolean, endCursor: string | null } } };
 
 export type ProductCardFragment = { id: string, handle: string, title: string, availableForSale: boolean, featuredImage: { url: string, altText: string | null, width: number | null, height: number | null, w200: string, w400: string, w600: string } | null, selectedOrFirstAvailableVariant: { id: string, title: string, availableForSale: boolean, price: { amount: string, currencyCode: CurrencyCode }, selectedOptions: Array<{ name: string, value: string }>, image: { url: string, altText: string | null, width: number | null, height: number | null, w400: string, w800: string, w1200: string } | null } | null };
 

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_TOKEN, startStorefront, type Storefront } from '../../dev/storefront/server';
-import { srcsetOf } from './pictures';
+import { PICTURE_WIDTHS, srcsetOf } from './pictures';
 import { buildClient } from './service';
 
 let store: Storefront;
@@ -15,10 +15,13 @@ describe('pictures at the sizes drawn', () => {
   it('lists each copy at the width the store serves it', async () => {
     const client = buildClient({ accessToken: DEMO_TOKEN, domain: new URL(store.origin).host, appId: '6', origin: store.origin });
     const [row] = await client.fetchHome();
-    const pictures = [row.collection.attrs.image!, row.products[0].attrs.images[0]];
-    for (const picture of pictures) {
+    const pictures = [
+      { picture: row.collection.attrs.image!, widths: PICTURE_WIDTHS.slide },
+      { picture: row.products[0].attrs.images[0], widths: PICTURE_WIDTHS.card },
+    ];
+    for (const { picture, widths } of pictures) {
       const copies = picture.srcset!.split(', ').map((entry) => entry.split(' '));
-      expect(copies).toHaveLength(3);
+      expect(copies.map(([, width]) => width)).toEqual(widths.map((w) => `${w}w`));
       for (const [url, width] of copies) {
         const res = await fetch(url);
         const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();

@@ -7,8 +7,10 @@
 export const PICTURE_WIDTHS = {
   /** Product cards: half the screen on a phone, a quarter on a wider one. */
   card: [200, 400, 600],
-  /** Home's collection slides and the product screen's slider: the screen's width. */
+  /** The product screen's slider: the screen's width. */
   wide: [400, 800, 1200],
+  /** Home's collection slides: a landscape picture fitted into a third of a phone's height. */
+  slide: [320, 640, 960, 1280],
   /** Cart and order lines. */
   line: [100, 200, 300],
 } as const;
@@ -22,10 +24,29 @@ export const DRAWN = {
 } as const;
 
 /**
+ * How wide Home's slide show draws a picture (`sizes`): fitted, whole, into the width of the
+ * screen and the slide's height (a third of the screen's, `.slides` in Home, less the pager's
+ * strip under it, `.slide` in the slide show), so as wide as that height at the picture's shape.
+ * Self-contained: the start page's script carries it as text.
+ */
+export function slideSizes(image: { readonly width: number | null; readonly height: number | null }): string {
+  if (!image.width || !image.height) return '100vw';
+  return `min(100vw, calc((30vh - 22px) * ${Math.round((image.width / image.height) * 1e4) / 1e4}))`;
+}
+
+/**
  * Home's first screen: the rows under the slides that 70% of the screen's height holds, and the
  * cards of each drawn with their pictures at once.
  */
 export const HOME_FIRST_SCREEN = { share: 0.7, rowHeightPx: 312, cards: 3 } as const;
+
+/**
+ * How many of a Home row's cards a screen this wide shows side by side (`.card-cell` in Home: half
+ * the row on a phone, a quarter from 576 px). Self-contained: the start page's script carries it.
+ */
+export function cardsAcross(screenWidth: number): number {
+  return screenWidth >= 576 ? 4 : 2;
+}
 
 /** The aliases of a picture's resized copies in a fragment. */
 export function sizedCopies(widths: readonly number[]): string {

@@ -74,9 +74,9 @@ fragment ProductCard on Product {
   [CARD_IMAGE, PRODUCT_VARIANT],
 );
 
-/** A collection's picture as a full-width slide draws it. */
+/** A collection's picture as Home's slide show draws it. */
 export const BANNER_IMAGE = fragment('BannerImage', `#graphql
-fragment BannerImage on Image { url altText width height ${sizedCopies(PICTURE_WIDTHS.wide)} }`);
+fragment BannerImage on Image { url altText width height ${sizedCopies(PICTURE_WIDTHS.slide)} }`);
 
 export const COLLECTION = fragment(
   'Collection',
