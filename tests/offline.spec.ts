@@ -17,12 +17,13 @@ test.describe('start without a network after a first visit', () => {
     await expect(page.getByTestId('home-offline')).toContainText('You are offline');
     await expect(app.home.getByTestId('product-card').first()).toBeVisible();
     await expect(page.getByTestId('home-error')).toHaveCount(0);
-    // The cart screen's code was never fetched online; it comes from the cache.
-    const cartCode = page.waitForResponse(/\/assets\/cart-[^/]*\.js$/);
-    await app.openCart();
-    expect((await cartCode).fromServiceWorker()).toBe(true);
+    // The search screen's code was never fetched online (it is not loaded ahead); it comes from the cache.
+    const searchCode = page.waitForResponse(/\/assets\/search-[\w-]{8}\.js$/);
+    await page.getByTestId('search-button').click();
+    expect((await searchCode).fromServiceWorker()).toBe(true);
+    await expect(page.getByTestId('search-bar')).toBeVisible();
     await app.back();
-    await expect(page.getByTestId('cart-content')).toHaveCount(0);
+    await expect(page.getByTestId('search-bar')).toHaveCount(0);
 
     // Back online, home asks the store again without a tap.
     await context.setOffline(false);
