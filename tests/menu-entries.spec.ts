@@ -43,13 +43,19 @@ async function signInAloneThenBack(app: ShopApp): Promise<void> {
   await expect(page.getByTestId('menu-sign-in')).toBeVisible();
 }
 
+/** The app with its side menu open, its slides then slowed so a test sees them under way. */
+async function menuOpenInSlowMotion(page: Page): Promise<ShopApp> {
+  const app = new ShopApp(page);
+  await app.open();
+  await page.locator('[data-testid="menu-button"]:visible').first().click();
+  await expect.poll(() => isOpen(page)).toBe(true);
+  await slowMotion(page);
+  return app;
+}
+
 test.describe("the side menu's entries", () => {
   test('sign-in slides in as the menu slides shut, then has focus and the screen to itself', async ({ page }) => {
-    const app = new ShopApp(page);
-    await app.open();
-    await page.locator('[data-testid="menu-button"]:visible').first().click();
-    await expect.poll(() => isOpen(page)).toBe(true);
-    await slowMotion(page);
+    const app = await menuOpenInSlowMotion(page);
     await page.getByTestId('menu-sign-in').click();
     // The screen is there while the menu still slides.
     await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -58,11 +64,7 @@ test.describe("the side menu's entries", () => {
   });
 
   test('a double tap on Sign In opens sign-in once, and nothing beneath the menu', async ({ page }) => {
-    const app = new ShopApp(page);
-    await app.open();
-    await page.locator('[data-testid="menu-button"]:visible').first().click();
-    await expect.poll(() => isOpen(page)).toBe(true);
-    await slowMotion(page);
+    const app = await menuOpenInSlowMotion(page);
     const box = (await page.getByTestId('menu-sign-in').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2 });
     await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -89,11 +91,7 @@ test.describe("the side menu's entries", () => {
       await held;
       await route.continue();
     });
-    const app = new ShopApp(page);
-    await app.open();
-    await page.locator('[data-testid="menu-button"]:visible').first().click();
-    await expect.poll(() => isOpen(page)).toBe(true);
-    await slowMotion(page);
+    const app = await menuOpenInSlowMotion(page);
     const centre = async (testId: string) => {
       const box = (await page.getByTestId(testId).boundingBox())!;
       return [box.x + box.width / 2, box.y + box.height / 2] as const;
