@@ -115,6 +115,8 @@ test.describe('navigation', () => {
 
       if (cut === 'offline') await context.setOffline(false);
       await page.unroute(chunk);
+      // The page is told the connection is back before the shopper taps again.
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
       await page.getByTestId('search-button').click();
       await expect(page.getByTestId('search-bar')).toBeVisible();
       // The refused loads are what this test is about.
