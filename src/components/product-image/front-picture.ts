@@ -15,13 +15,23 @@ export function withPicture(images: readonly StoreImage[], picture: StoreImage):
 }
 
 /**
+ * Pictures being fetched ahead are drawn by elements kept for reuse: Chromium keeps every image
+ * element given `sizes` in the viewport's watch list for as long as the page lives, so a new one
+ * for each product opened would be kept, one a product, all session long.
+ */
+const spare: HTMLImageElement[] = [];
+
+/**
  * Resolves once the copy of a picture that an `img` drawn `sizes` wide would take is fetched and
  * decoded (or could not be): swapped in then, it shows without a blank frame.
  */
 export function decodedAhead(image: StoreImage, sizes: string): Promise<void> {
-  const ahead = new Image();
+  const ahead = spare.pop() ?? new Image();
   ahead.sizes = sizes;
-  if (image.srcset) ahead.srcset = image.srcset;
+  ahead.srcset = image.srcset ?? '';
   ahead.src = image.src;
-  return ahead.decode().catch(() => undefined);
+  return ahead
+    .decode()
+    .catch(() => undefined)
+    .finally(() => spare.push(ahead));
 }
