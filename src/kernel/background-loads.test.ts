@@ -153,4 +153,26 @@ describe('BackgroundLoads', () => {
     await q.idle();
     expect(log).toEqual(['cache']);
   });
+
+  it('a load asked for while a quiet one waits for its spell goes first, rather than waiting as long as the shopper keeps tapping', async () => {
+    const q = queue();
+    const log: string[] = [];
+    q.loads.hold()();
+    void q.loads.enqueue(load('cache', log).job, { quietMs: 5000 });
+    await q.pass(1000);
+    const select = load('select', log);
+    void q.loads.enqueue(select.job);
+    await q.idle();
+    await q.idle();
+    expect(log).toEqual(['select']);
+    select.end();
+    await q.settle();
+    // The quiet one still waits for its whole spell.
+    await q.pass(3000);
+    await q.idle();
+    expect(log).toEqual(['select']);
+    await q.pass(2000);
+    await q.idle();
+    expect(log).toEqual(['select', 'cache']);
+  });
 });

@@ -35,6 +35,8 @@ export class BackgroundLoads {
   private holds = 0;
   private lastAsked = Number.NEGATIVE_INFINITY;
   private released: (() => void) | null = null;
+  /** Ends a quiet load's wait for its spell. */
+  private woken: (() => void) | null = null;
   private running = false;
   /** The `atOnce` loads under way. */
   private readonly together = new Set<Promise<unknown>>();
@@ -52,6 +54,8 @@ export class BackgroundLoads {
   enqueue<T>(load: () => Promise<T>, options: EnqueueOptions = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.jobs.push({ load, quietMs: options.quietMs ?? 0, atOnce: options.atOnce ?? false, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) });
+      // A quiet load waiting for its spell lets this one go first.
+      if (!options.quietMs) this.woken?.();
       void this.run();
     });
   }
@@ -88,13 +92,14 @@ export class BackgroundLoads {
     if (this.running) return;
     this.running = true;
     try {
-      for (let job = this.jobs[0]; job; job = this.jobs[0]) {
+      for (let job = this.next(); job; job = this.next()) {
         if (job.atOnce) await this.heldBack();
         else {
           while (this.together.size) await Promise.all(this.together);
-          await this.turnOf(job);
+          // A load that needs no quiet spell came while this one waited for one: it goes first.
+          if (!(await this.turnOf(job))) continue;
         }
-        this.jobs.shift();
+        this.jobs.splice(this.jobs.indexOf(job), 1);
         const loading = this.loadOf(job);
         if (job.atOnce) {
           this.together.add(loading);
@@ -118,14 +123,29 @@ export class BackgroundLoads {
     while (this.holds > 0) await new Promise<void>((resolve) => (this.released = resolve));
   }
 
-  /** Until the browser is idle with nothing held, and quiet for as long as the job asks. */
-  private async turnOf(job: Job): Promise<void> {
+  /**
+   * The next load: in the order asked, those waiting for a quiet spell after all the others. While
+   * the shopper keeps tapping such a spell may be long in coming, and the loads behind it (a
+   * screen's own parts among them) would wait as long.
+   */
+  private next(): Job | undefined {
+    return this.jobs.find((job) => job.quietMs === 0) ?? this.jobs[0];
+  }
+
+  /**
+   * Until the browser is idle with nothing held, and quiet for as long as the job asks; false when
+   * another load is to go first meanwhile.
+   */
+  private async turnOf(job: Job): Promise<boolean> {
     for (;;) {
       await this.heldBack();
+      if (this.next() !== job) return false;
       const quietFor = this.lastAsked + job.quietMs - this.now();
-      if (quietFor > 0) await this.wait(quietFor);
+      if (quietFor > 0) await Promise.race([this.wait(quietFor), new Promise<void>((resolve) => (this.woken = resolve))]);
+      this.woken = null;
       await this.idle();
-      if (this.holds === 0 && this.now() - this.lastAsked >= job.quietMs) return;
+      if (this.next() !== job) return false;
+      if (this.holds === 0 && this.now() - this.lastAsked >= job.quietMs) return true;
     }
   }
 }

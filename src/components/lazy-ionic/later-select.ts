@@ -29,6 +29,29 @@ const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 const EVENTS = ['ionChange', 'ionCancel', 'ionDismiss'] as const;
 
 /**
+ * Selects drawn before the definition, each given its properties again once it comes. Held here,
+ * not by a promise of each screen's own, so a screen closed before then is let go of.
+ */
+const awaitingDefinition = new Set<() => void>();
+let watchingDefinition = false;
+
+function onceDefined(apply: () => void): () => void {
+  if (customElements.get('ion-select')) {
+    queueMicrotask(apply);
+    return () => undefined;
+  }
+  awaitingDefinition.add(apply);
+  if (!watchingDefinition) {
+    watchingDefinition = true;
+    void customElements.whenDefined('ion-select').then(() => {
+      awaitingDefinition.forEach((each) => each());
+      awaitingDefinition.clear();
+    });
+  }
+  return () => awaitingDefinition.delete(apply);
+}
+
+/**
  * Before its definition an element has none of its properties, so Vue would write the value and
  * any object (the sheet's options) as attributes; set as properties, Ionic takes them on definition.
  */
@@ -47,6 +70,7 @@ export const LaterSelect = defineComponent({
   emits: [...EVENTS],
   setup(props, { attrs, slots, emit }) {
     const element = ref<HTMLElement | null>(null);
+    let stopWaiting = () => undefined as unknown;
     const listeners = EVENTS.map((event) => [event, (e: Event) => emit(event, e)] as const);
     // A tap before the code came: the sheet opens once it is there, as the select would open it.
     const tapped = (event: Event) => {
@@ -64,13 +88,16 @@ export const LaterSelect = defineComponent({
     onMounted(() => {
       listeners.forEach(([event, listener]) => element.value?.addEventListener(event, listener));
       // Ionic's constructor gives its properties their defaults over those set before: set again.
-      void customElements.whenDefined('ion-select').then(() => {
+      stopWaiting = onceDefined(() => {
         const select = element.value;
         if (select) Object.assign(select, Object.fromEntries(Object.entries(asProperties(attrs)).filter(([key]) => key.startsWith('.')).map(([key, value]) => [key.slice(1), value])));
       });
       if (!customElements.get('ion-select')) void backgroundLoads.enqueue(defineSelectLater).catch(() => undefined);
     });
-    onBeforeUnmount(() => listeners.forEach(([event, listener]) => element.value?.removeEventListener(event, listener)));
+    onBeforeUnmount(() => {
+      stopWaiting();
+      listeners.forEach(([event, listener]) => element.value?.removeEventListener(event, listener));
+    });
     return () =>
       h('ion-select', { ...asProperties(attrs), ref: element, onClick: tapped }, [
         // Not slotted: a defined select draws its value itself.
