@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 
-import { expect, FIXTURE, ShopApp, test } from './support/app';
+import { expect, FIXTURE, GRAPHQL, ShopApp, test } from './support/app';
 import { KEEP_CART_APP_PORT } from './support/ports';
 
 const root = join(import.meta.dirname, '..');
@@ -81,5 +81,29 @@ test.describe('a cart kept across restarts', () => {
     await again.openCart();
     await expect(page.getByTestId('cart-line')).toHaveCount(1);
     await expect(page.getByTestId('line-quantity')).toHaveText('1');
+  });
+
+  test('the store out of reach at the restart: the cart says so rather than show itself empty, and shows once opened again', async ({ page, errors }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await addOne(app, FIXTURE.noOptions);
+    await expect(app.badge).toHaveText('1');
+
+    let down = true;
+    await page.route(GRAPHQL, (route) => (down && (route.request().postData() ?? '').includes('query Cart') ? route.abort('connectionrefused') : route.fallback()));
+    const again = await restart(page);
+    await again.openCart();
+    await expect(page.getByTestId('cart-unread')).toHaveText('The store cannot be reached. Your cart shows once it can: open the cart again to try.');
+    await expect(page.getByTestId('cart-total')).toHaveCount(0);
+    await expect(page.getByTestId('cart-content')).toHaveAttribute('data-class', 'nodefault');
+    // Only the refused requests themselves, as the browser logs them.
+    for (let i = errors.length - 1; i >= 0; i--) if (/ERR_CONNECTION_REFUSED/.test(errors[i])) errors.splice(i, 1);
+
+    down = false;
+    await again.back();
+    await again.openCart();
+    await expect(page.getByTestId('cart-line')).toHaveCount(1);
+    await expect(page.getByTestId('cart-unread')).toHaveCount(0);
+    await expect(again.badge).toHaveText('1');
   });
 });

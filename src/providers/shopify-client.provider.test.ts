@@ -555,12 +555,47 @@ describe('a cart kept across restarts', () => {
     );
     await vi.waitFor(() => expect(back).not.toBeNull());
     expect(provider.getLatestCart()).toBeNull();
+    // Not an empty cart: one the store could not be asked for.
+    expect(provider.keptCartUnread()).toBe('out of reach');
     expect(await device.get(KEPT_CART_KEY)).toBe(first.getCartID());
     down = false;
     back!();
     await cartReady(provider);
     expect(provider.getCartID()).toBe(first.getCartID());
     expect(provider.getLatestCart()?.lineItems).toHaveLength(1);
+    expect(provider.keptCartUnread()).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it('reads the kept cart again when asked, once the store is back with the device online all along', async () => {
+    const device = storage();
+    const first = connect(undefined, undefined, undefined, device).provider;
+    await cartReady(first);
+    await first.addToCart(variants[0]);
+    let down = true;
+    let asked = 0;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { provider, changed } = connect(
+      (input, init) => (asked++, down ? Promise.reject(new TypeError('store down')) : globalThis.fetch(input, init)),
+      undefined,
+      { onOnline: () => () => undefined, online: () => true },
+      device,
+    );
+    // The cart screen hears of it, to say so rather than show an empty cart.
+    await vi.waitFor(() => expect(changed).toHaveBeenCalled());
+    expect(provider.keptCartUnread()).toBe('out of reach');
+    // Asked twice at once while still down: one request.
+    const before = asked;
+    provider.readKeptCartAgain();
+    provider.readKeptCartAgain();
+    await vi.waitFor(() => expect(asked).toBe(before + 1));
+    down = false;
+    await vi.waitFor(() => {
+      provider.readKeptCartAgain();
+      expect(provider.getCartID()).toBe(first.getCartID());
+    });
+    expect(provider.getLatestCart()?.lineItems).toHaveLength(1);
+    expect(provider.keptCartUnread()).toBeNull();
     vi.restoreAllMocks();
   });
 });

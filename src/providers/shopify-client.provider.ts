@@ -75,6 +75,9 @@ export class ShopifyClientProvider {
   /** Where the cart's id is kept across restarts; null unless the owner keeps carts. */
   private readonly cartKeep: KeyValueStore | null;
   private keptCartId: string | null = null;
+  /** True while the cart kept on the device could not be read: the shopper's lines are not lost. */
+  private keptCartWaiting = false;
+  private readingAgain = false;
   /** The one cart record; none until the store has answered with a cart. */
   private held: HeldCart | null = null;
   /** The cart being created, as its outcome once the store has answered. */
@@ -233,9 +236,14 @@ export class ShopifyClientProvider {
         return this.hold(await this.shopClient.fetchCart(id), false, [], true);
       } catch (error) {
         // The store answers null for a cart it no longer has or that became an order.
-        if (error instanceof StorefrontError && error.kind === 'not-found') return this.createCart();
+        if (error instanceof StorefrontError && error.kind === 'not-found') {
+          this.keptCartWaiting = false;
+          return this.createCart();
+        }
         // Out of reach: the kept id stays, and the cart is asked for again once the network is back.
         console.warn('The kept cart could not be read:', error instanceof Error ? error.message : error);
+        this.keptCartWaiting = true;
+        this.events.publish(CART_CHANGED);
         const stop = this.connectivity?.onOnline(() => {
           stop?.();
           if (!this.held && this.cartRequest === request) void this.startCart();
@@ -354,6 +362,22 @@ export class ShopifyClientProvider {
 
   getCheckoutUrl(): string | null {
     return this.held?.checkoutUrl ?? null;
+  }
+
+  /**
+   * Whether the cart kept from an earlier run is still to be read (the store was out of reach), so
+   * the cart screen does not show it as empty.
+   */
+  keptCartUnread(): 'offline' | 'out of reach' | null {
+    if (!this.keptCartWaiting || this.held) return null;
+    return this.offline() ? 'offline' : 'out of reach';
+  }
+
+  /** Asks the store again for the kept cart it could not be read from, unless already asking. */
+  readKeptCartAgain(): void {
+    if (!this.keptCartUnread() || this.readingAgain) return;
+    this.readingAgain = true;
+    void this.startCart().finally(() => (this.readingAgain = false));
   }
 
   /** The cart as the store last answered it, after any change; the badge and cart screen show it. */

@@ -27,15 +27,17 @@ const line = (id: string, quantity: number, price = '12.50'): StoreLineItem => (
 
 const cartOf = (lines: StoreLineItem[]) => cart({ checkoutUrl: 'http://127.0.0.1:8787/cart/c/c1?key=k', lineItems: lines });
 
-function setup(lines: StoreLineItem[], checkoutMode: 'browser' | 'frame' = 'browser', placed: StoreCart | null = null) {
+function setup(lines: StoreLineItem[] | null, checkoutMode: 'browser' | 'frame' = 'browser', placed: StoreCart | null = null, unread: 'offline' | 'out of reach' | null = null) {
   const events = new MittEventBus();
   const order = { placed };
-  let latest: StoreCart | null = cartOf(lines);
+  let latest: StoreCart | null = lines && cartOf(lines);
   const updates: [string, number][] = [];
   const answers: ((r: CartOutcome) => void)[] = [];
   const shopify = fake<ShopifyClientProvider>()({
     getLatestCart: () => latest,
     getCheckoutUrl: () => null,
+    keptCartUnread: () => unread,
+    readKeptCartAgain: vi.fn(),
     updateLineItem: (id: string, q: number) => {
       updates.push([id, q]);
       return new Promise<CartOutcome>((resolve) => answers.push(resolve));
@@ -73,6 +75,16 @@ describe('CartPage', () => {
     expect(page.amount).toBe(amount);
     expect(page.getClass()).toBe(cls);
     expect(list.items).toHaveLength(lines.length);
+  });
+
+  it.each([
+    { unread: 'offline', note: 'You are offline. Your cart shows once the connection is back.', askedAgain: false },
+    { unread: 'out of reach', note: 'The store cannot be reached. Your cart shows once it can: open the cart again to try.', askedAgain: true },
+  ] as const)('says, rather than show an empty cart, that the kept cart could not be read ($unread)', ({ unread, note, askedAgain }) => {
+    const { page, shopify } = setup(null, 'browser', null, unread);
+    expect(page.unreadNote).toBe(note);
+    expect(page.getClass()).toBe('nodefault');
+    expect(vi.mocked(shopify.readKeptCartAgain).mock.calls.length > 0).toBe(askedAgain);
   });
 
   it('empties the cart in one change and follows the new cart', async () => {

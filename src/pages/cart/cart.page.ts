@@ -9,6 +9,12 @@ import { CART_CHANGED, CART_ORDERED, ShopifyClientProvider } from '../../provide
 import checkoutScreen from '../checkout';
 import orderPlacedScreen from '../order-placed';
 
+const UNREAD_NOTES = {
+  offline: 'You are offline. Your cart shows once the connection is back.',
+  'out of reach': 'The store cannot be reached. Your cart shows once it can: open the cart again to try.',
+  read: null,
+} as const;
+
 /** "My Cart": the total, the lines, and the way to checkout. */
 export class CartPage {
   static readonly inject: Inject<typeof CartPage> = [
@@ -24,6 +30,8 @@ export class CartPage {
 
   amount = 0;
   lineCount = 0;
+  /** Said in place of an empty cart while the cart kept from an earlier visit could not be read. */
+  unreadNote: string | null = null;
   emptying = false;
   private stop: Unsubscribe | null = null;
   private stopOrdered: Unsubscribe | null = null;
@@ -44,6 +52,7 @@ export class CartPage {
     this.stop = this.events.subscribe(CART_CHANGED, () => this.refresh());
     this.stopOrdered = this.events.subscribe(CART_ORDERED, () => this.showOrder());
     this.refresh();
+    if (this.shopify.keptCartUnread() === 'out of reach') this.shopify.readKeptCartAgain();
     // An order placed while the cart was closed is confirmed as it opens.
     this.showOrder();
   }
@@ -69,10 +78,11 @@ export class CartPage {
     const cart = this.shopify.getLatestCart();
     this.amount = cart ? Number(cart.total) : 0;
     this.lineCount = cart?.lineItems.length ?? 0;
+    this.unreadNote = UNREAD_NOTES[this.shopify.keptCartUnread() ?? 'read'];
   }
 
   getClass(): 'default' | 'nodefault' {
-    return this.lineCount === 0 ? 'default' : 'nodefault';
+    return this.lineCount === 0 && !this.unreadNote ? 'default' : 'nodefault';
   }
 
   async emptyCart(): Promise<void> {
