@@ -109,3 +109,50 @@ test.describe('a product opened from its card', () => {
   });
 });
 
+
+test.describe('the product screen drawn in steps', () => {
+  const cases = [
+    { text: 'default text size', fontSize: '' },
+    { text: 'text at twice the default size', fontSize: '200%' },
+  ];
+  for (const { text, fontSize } of cases) {
+    test(`what comes after the first drawing moves nothing drawn in it, with ${text}`, async ({ page }) => {
+      // Every frame from the screen's first drawing on: where its parts stand within the screen.
+      await page.addInitScript((size) => {
+        const frames: Record<string, number | null>[] = [];
+        Object.assign(window, { productFrames: frames });
+        if (size) document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: `html { font-size: ${size} }` })));
+        const top = (screen: Element, selector: string) => {
+          const part = screen.querySelector(selector);
+          return part ? Math.round(part.getBoundingClientRect().top - screen.getBoundingClientRect().top) : null;
+        };
+        const frame = () => {
+          const screen = document.querySelector('[data-testid="product-screen"]');
+          if (screen) {
+            frames.push({
+              picture: top(screen, '[data-testid="product-images"]'),
+              rating: top(screen, '.rating-row'),
+              price: top(screen, '.price-row'),
+            });
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }, fontSize);
+      const app = new ShopApp(page);
+      await app.open();
+      await app.openProductFromHome(FIXTURE.threeOptions);
+      const product = app.top('product-screen');
+      await expect(product.locator('ion-select')).toHaveCount(3);
+      await expect(product.getByTestId('product-description')).not.toBeEmpty();
+      await expect(product.getByTestId('share-button')).toBeVisible();
+
+      const frames = await page.evaluate(() => (window as unknown as { productFrames: Record<string, number | null>[] }).productFrames);
+      const last = frames[frames.length - 1];
+      expect(frames[0].price, 'the price row is in the first drawing').not.toBeNull();
+      for (const [index, frame] of frames.entries()) {
+        expect({ index, picture: frame.picture, rating: frame.rating, price: frame.price }).toEqual({ index, picture: last.picture, rating: last.rating, price: last.price });
+      }
+    });
+  }
+});
