@@ -28,6 +28,23 @@ test.describe('start-up on the demo store', () => {
     expect(await looks('home')).toEqual({ opacity: '1', transform: 'none' });
   });
 
+  test('draws the slide show in the same frame as the title bar and tab strip', async ({ page }) => {
+    // Each frame's content, from the page's first.
+    await page.addInitScript(() => {
+      const frames: boolean[][] = [];
+      Object.assign(window, { frames: frames });
+      const look = () => {
+        frames.push(['tab-strip', 'collection-slides'].map((id) => document.querySelector(`[data-testid=${id}]`) !== null));
+        if (!frames.at(-1)![1]) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await page.getByTestId('collection-slides').waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { frames: boolean[][] }).frames);
+    expect(frames.find(([strip]) => strip)).toEqual([true, true]);
+  });
+
   test('draws the title bar and Home the same before and after Ionic defines their elements, and Home keeps its scroll', async ({ page }) => {
     // The first screen's Ionic elements are held back until the test lets them be defined.
     await page.addInitScript(() => {
