@@ -28,6 +28,23 @@ test.describe('start-up on the demo store', () => {
     expect(await looks('home')).toEqual({ opacity: '1', transform: 'none' });
   });
 
+  test('draws the slide show in the same frame as the title bar and tab strip', async ({ page }) => {
+    // Each frame's content, from the page's first.
+    await page.addInitScript(() => {
+      const frames: boolean[][] = [];
+      Object.assign(window, { frames: frames });
+      const look = () => {
+        frames.push(['tab-strip', 'collection-slides'].map((id) => document.querySelector(`[data-testid=${id}]`) !== null));
+        if (!frames.at(-1)![1]) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await page.getByTestId('collection-slides').waitFor();
+    const frames = await page.evaluate(() => (window as unknown as { frames: boolean[][] }).frames);
+    expect(frames.find(([strip]) => strip)).toEqual([true, true]);
+  });
+
   test('draws the title bar and Home the same before and after Ionic defines their elements, and Home keeps its scroll', async ({ page }) => {
     // The first screen's Ionic elements are held back until the test lets them be defined.
     await page.addInitScript(() => {
@@ -194,6 +211,33 @@ for (const phone of [
       const pixels = seen.drawn.width * phone.deviceScaleFactor;
       expect(seen.copy).toBeGreaterThanOrEqual(pixels);
       expect(seen.copy).toBeLessThanOrEqual(pixels * 1.25);
+    });
+
+    test('shows of each row the cards the start page asked ahead for, set in by the row margin', async ({ page }) => {
+      await page.goto('/');
+      const rows = page.getByTestId('home').locator('section.row');
+      await expect(rows.first().locator('[data-testid="product-card"] img').first()).toHaveJSProperty('complete', true);
+      // The rows are drawn in place: nothing scrolls them after the first frame.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const seen = await page.evaluate(() => {
+        const path = (url: string) => new URL(url, location.href).pathname;
+        const asked = [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((link) => path(link.href));
+        const onScreen = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        };
+        const cards = [...document.querySelectorAll('[data-testid=home] section.row [data-testid=product-card]')].filter(onScreen);
+        const row = cards[0].closest('.cards')!;
+        return {
+          shown: cards.map((card) => path(card.querySelector('img')?.getAttribute('src') ?? '')),
+          asked,
+          margin: cards[0].getBoundingClientRect().left - row.getBoundingClientRect().left,
+          padding: parseFloat(getComputedStyle(row).paddingLeft),
+        };
+      });
+      expect(seen.shown.length).toBeGreaterThan(0);
+      expect(seen.asked).toEqual(expect.arrayContaining(seen.shown));
+      expect(seen.margin).toBe(seen.padding);
     });
   });
 }

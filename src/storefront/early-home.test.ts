@@ -80,7 +80,7 @@ describe('Home asked for by the start page', () => {
     preloads[0].onload!();
     expect(asked(preloads)).toEqual([
       drawn(firstSlide.attrs.image, slideSizes(firstSlide.attrs.image!), 'high'),
-      ...cards.map((p) => drawn(p.attrs.images[0], DRAWN.card, 'auto')),
+      ...cards.map((p) => drawn(p.attrs.images[0], DRAWN.card, 'low')),
     ]);
     expect(preloads[0].imageSrcset).toMatch(/\.webp\?width=320 320w, .* 640w, .* 960w, .* 1280w$/);
 

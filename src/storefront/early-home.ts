@@ -50,7 +50,8 @@ export function earlyProductScript(request: EarlyRequest): string {
  * The start page's inline script: sends the request and, once answered, asks for the pictures of
  * Home's first screen as its views will draw them (same `srcset` and `sizes`, so the browser takes
  * the same copy): the first slide's at the priority its `img` asks for, then, once it has come (it
- * is the largest paint: the cards must not share the link with it), the cards the screen shows
+ * is the largest paint: the cards must not share the link with it), the cards the screen shows,
+ * at low priority as their views ask for them (the first paint waits for none of them)
  * (a row's next ones, out of sight to the side, come with the rows themselves).
  */
 export function earlyHomeScript(request: EarlyRequest): string {
@@ -88,7 +89,7 @@ export function earlyHomeScript(request: EarlyRequest): string {
       const cards = () => {
         for (const row of rows.slice(0, shown)) {
           const products = (row && row.products && row.products.nodes) || [];
-          for (const p of products.slice(0, across)) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'auto');
+          for (const p of products.slice(0, across)) if (p && p.featuredImage) preload(p.featuredImage, ${JSON.stringify(DRAWN.card)}, 'low');
         }
       };
       if (first) preload(first.image, slideSizes(first.image), 'high', cards);

@@ -91,7 +91,7 @@ export class HomeRows {
     this.observer?.unobserve(row);
   }
 
-  /** The row's own snap to its first card scrolls it a few pixels at start; a quarter of its width is the shopper's doing. */
+  /** A quarter of its width is the shopper's doing, not a snap settling. */
   scrolled(id: string, row: { readonly scrollLeft: number; readonly clientWidth: number }): void {
     if (row.scrollLeft > row.clientWidth / 4) this.scrolledRows.add(id);
   }
