@@ -8,6 +8,7 @@ import type { Navigator } from '../kernel/navigation';
 import type { MenuPort, ToastPort } from '../platform/ui';
 import tabsScreen from '../pages/tabs';
 import { GlobalsProvider } from '../providers/globals.provider';
+import { BackgroundLoads } from '../kernel/background-loads';
 import { fake } from '../testing/fake';
 import { AppComponent, GREETING_HOLD_MS, GUEST } from './app.component';
 import { createScreenRegistry } from './registry';
@@ -15,7 +16,7 @@ import { createScreenRegistry } from './registry';
 /** Names the screens the menu opens by their folders. */
 const screens = createScreenRegistry();
 
-function setup() {
+function setup(idle: PlatformPort['idle'] = () => new Promise(() => undefined)) {
   const order: string[] = [];
   let listener: ((user: User | null) => void) | null = null;
   const auth = fake<AuthService>()({
@@ -47,7 +48,8 @@ function setup() {
     setRoot: async (screen, ..._params) => void order.push(`root:${screens.nameOf(screen)}`),
   };
   const quiet = { register: async () => undefined, styleDefault: async () => undefined, hide: async () => undefined, sync: async () => false };
-  const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle: () => new Promise(() => undefined), firstScreenUp: () => new Promise(() => undefined) };
+  const platform: PlatformPort = { isNative: () => false, ready: async () => undefined, idle, firstScreenUp: () => new Promise(() => undefined) };
+  const authAsked = vi.fn(async () => auth);
   const toast: ToastPort = { show: async ({ message }) => void order.push(`toast:${message}`) };
   const globals = new GlobalsProvider({ tokenPlaceholder: 'v0g1' });
   const app = new AppComponent(
@@ -56,14 +58,14 @@ function setup() {
     quiet as PushPort,
     quiet as StatusBarPort,
     quiet as LiveUpdatePort,
-    async () => auth,
+    authAsked,
     menu,
     quiet as SplashScreenPort,
     globals,
     toast,
   );
   app.nav = nav;
-  return { app, auth, order, globals, menu, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
+  return { app, auth, authAsked, order, globals, menu, signIn: (user: Partial<User> | null) => listener?.(user as User | null) };
 }
 
 describe('AppComponent', () => {
@@ -131,6 +133,24 @@ describe('AppComponent', () => {
       vi.advanceTimersByTime(1);
       expect(slow.app.userKnown).toBe(true);
       expect(slow.app.userName).toBe(GUEST);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('follows the signed-in user a while after the start, as a load ahead of need: not while a screen the shopper asked for loads', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app, authAsked } = setup(async () => undefined);
+      const background = new BackgroundLoads({ idle: async () => undefined });
+      app.background = background;
+      const shown = background.hold();
+      await app.start();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(authAsked).not.toHaveBeenCalled();
+      shown();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(authAsked).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
     }

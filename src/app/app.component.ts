@@ -1,5 +1,6 @@
 import type { User } from 'firebase/auth';
 
+import { backgroundLoads, type BackgroundLoads } from '../kernel/background-loads';
 import type { Inject } from '../kernel/injector';
 import type { ScreenDefinition } from '../kernel/screens';
 import { LIVE_UPDATE, PLATFORM, PUSH, SPLASH_SCREEN, STATUS_BAR, type LiveUpdatePort, type PlatformPort, type PushPort, type SplashScreenPort, type StatusBarPort } from '../platform/device';
@@ -47,6 +48,8 @@ export class AppComponent {
   ];
 
   nav: Navigator | null = null;
+  /** Where Auth's code loads ahead of need. */
+  background: Pick<BackgroundLoads, 'enqueue'> = backgroundLoads;
   rootPage: ScreenDefinition = tabsScreen;
   pages: MenuEntry[];
   userName = GUEST;
@@ -85,9 +88,10 @@ export class AppComponent {
   /** Starts the platform services and follows the signed-in user. */
   async start(): Promise<void> {
     await this.platform.ready();
-    // Auth loads once the first screen is up (or when the menu opens first); until then the menu
-    // greets a guest.
-    void this.platform.idle().then(() => setTimeout(() => this.followUser(), AUTH_DELAY_MS));
+    // Auth loads a while after the first screen is up (or when the menu opens first), as other
+    // code ahead of need does: its code is big, and gives way to a screen the shopper asked for.
+    // Until then the menu greets a guest.
+    void this.platform.idle().then(() => setTimeout(() => void this.background.enqueue(() => this.followUser()), AUTH_DELAY_MS));
     const quietly = (work: Promise<unknown>, what: string) =>
       work.catch((error: unknown) => console.warn(`${what} is not available:`, error));
     await Promise.all([
