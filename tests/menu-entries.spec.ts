@@ -84,6 +84,25 @@ test.describe("the side menu's entries", () => {
     await signInAloneThenBack(app);
   });
 
+  test('a tap beside the menu while it still slides open shuts it once open, and opens nothing beneath', async ({ page }) => {
+    const app = new ShopApp(page);
+    await app.open();
+    await slowMotion(page);
+    await page.locator('[data-testid="menu-button"]:visible').first().click();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    expect(await isOpen(page)).toBe(false);
+    // Beside the panel, over Home's cards.
+    const { width, height } = page.viewportSize()!;
+    await page.mouse.click(width - 10, height / 2);
+    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 20_000 });
+    expect(await screens(app)).toEqual({ main: ['tabs'], inTabs: [] });
+    await expect(page.locator('[data-screen="tabs"]')).not.toHaveAttribute('inert');
+    // The menu opens again as ever, and stays open.
+    await page.locator('[data-testid="menu-button"]:visible').first().click();
+    await expect.poll(() => isOpen(page), { timeout: 20_000 }).toBe(true);
+    await expect(page.getByTestId('menu-sign-in')).toBeVisible();
+  });
+
   test("a second entry tapped while Sign In's code is still on its way opens nothing, neither it nor the card beneath", async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

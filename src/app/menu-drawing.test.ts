@@ -121,4 +121,28 @@ describe('side menu drawing', () => {
     expect(opened).toEqual(['sign-in', 'cart']);
     expect(chosen()).toBe(2);
   });
+
+  it.each([
+    // A tap beside it as it slides open is kept for when it is open; once open, it shuts at once.
+    ['beside it as it slides open', ['willOpen', 'tap'], [false], true],
+    ['beside it once open', ['willOpen', 'didOpen', 'tap'], [true], false],
+    ['beside it as it slides shut', ['willOpen', 'didOpen', 'willClose', 'tap'], [false], false],
+    ['none', ['willOpen'], [], false],
+    // The end of the swipe that opened it: pressed before it began to open.
+    ['begun before it opened', ['pressed', 'willOpen', 'click'], [false], false],
+    ['beside it as it slid open, then shut by other means', ['willOpen', 'tap', 'willClose', 'didClose', 'willOpen'], [false], false],
+  ] as const)('shuts for a tap %s', (_case, events, shutNow, shutOnOpen) => {
+    const { menu } = setup(1);
+    const now: boolean[] = [];
+    for (const event of events) {
+      if (event === 'tap') {
+        menu.pressed();
+        now.push(menu.tappedBeside());
+      }
+      else if (event === 'click') now.push(menu.tappedBeside());
+      else menu[event]();
+    }
+    expect(now).toEqual(shutNow);
+    expect(menu.didOpen()).toBe(shutOnOpen);
+  });
 });
