@@ -16,6 +16,8 @@ import { PLATFORM } from './platform/device';
 import { isNativeShell } from './platform/native';
 import { INJECTOR, REGISTRY } from './kernel/screen-view';
 import { backgroundLoads } from './kernel/background-loads';
+import { BrowserConnectivity } from './platform/connectivity';
+import { registerWhenOnline } from './app/offline-start';
 import { AppComponent } from './app/app.component';
 import { startIonic } from './components/lazy-ionic/start';
 import AppView from './app/app.vue';
@@ -62,9 +64,8 @@ try {
   });
   // What the first screen does not use loads once it is drawn, from one list.
   void firstScreenDrawn(injector).then(() => startLoads(afterFirstScreen(injector)));
-  // Offline start for the web app (builds only; the native shells carry their files on the device).
-  // Its downloads (every file of the app) wait behind what loads ahead of need, until the first
-  // screen is up and no screen has been asked for during a spell, so they compete with none.
+  // Offline start for the web app (builds only; the native shells carry their files on the device),
+  // once the first screen is up.
   if (!isNativeShell()) {
     const noOfflineStart = (error: unknown) => console.warn('The app cannot start offline:', error);
     const register = () =>
@@ -72,7 +73,7 @@ try {
     void injector
       .get(PLATFORM)
       .firstScreenUp()
-      .then(() => backgroundLoads.enqueue(register, { quietMs: OFFLINE_CACHE_QUIET_MS }));
+      .then(() => registerWhenOnline(register, backgroundLoads, OFFLINE_CACHE_QUIET_MS, new BrowserConnectivity()));
   }
 } catch (error) {
   showStartFailure(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
