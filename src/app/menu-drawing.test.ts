@@ -123,26 +123,24 @@ describe('side menu drawing', () => {
   });
 
   it.each([
-    // A tap beside it as it slides open is kept for when it is open; once open, it shuts at once.
-    ['beside it as it slides open', ['willOpen', 'tap'], [false], true],
-    ['beside it once open', ['willOpen', 'didOpen', 'tap'], [true], false],
-    ['beside it as it slides shut', ['willOpen', 'didOpen', 'willClose', 'tap'], [false], false],
-    ['none', ['willOpen'], [], false],
+    // As it slides open, the shut is asked for at once; the menu carries it out once it rests.
+    ['beside it as it slides open', ['willOpen', 'tap'], [true]],
+    ['beside it once open', ['willOpen', 'didOpen', 'tap'], [true]],
+    ['beside it as it slides shut', ['willOpen', 'didOpen', 'willClose', 'tap'], [false]],
+    ['none', ['willOpen'], []],
     // The end of the swipe that opened it: pressed before it began to open.
-    ['begun before it opened', ['pressed', 'willOpen', 'click'], [false], false],
-    ['beside it as it slid open, then shut by other means', ['willOpen', 'tap', 'willClose', 'didClose', 'willOpen'], [false], false],
-  ] as const)('shuts for a tap %s', (_case, events, shutNow, shutOnOpen) => {
+    ['begun before it opened', ['pressed', 'willOpen', 'click'], [false]],
+    ['beside it twice for one press', ['willOpen', 'tap', 'click'], [true, false]],
+  ] as const)('shuts for a tap %s', (_case, events, shut) => {
     const { menu } = setup(1);
-    const now: boolean[] = [];
+    const asked: boolean[] = [];
     for (const event of events) {
       if (event === 'tap') {
         menu.pressed();
-        now.push(menu.tappedBeside());
-      }
-      else if (event === 'click') now.push(menu.tappedBeside());
+        asked.push(menu.tappedBeside());
+      } else if (event === 'click') asked.push(menu.tappedBeside());
       else menu[event]();
     }
-    expect(now).toEqual(shutNow);
-    expect(menu.didOpen()).toBe(shutOnOpen);
+    expect(asked).toEqual(shut);
   });
 });

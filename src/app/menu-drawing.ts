@@ -17,7 +17,6 @@ export interface DrawSteps {
 
 export class MenuDrawing<E> {
   private readonly state = shallowReactive({ drawn: 0, closing: false, chosen: false, icons: {} as Readonly<Record<string, string>> });
-  private sliding: 'opening' | 'shut wanted' | null = null;
   private pressedSinceOpen = false;
 
   constructor(
@@ -93,17 +92,12 @@ export class MenuDrawing<E> {
     this.state.closing = false;
     this.state.chosen = false;
     this.state.drawn = this.steps;
-    this.sliding = 'opening';
     this.pressedSinceOpen = false;
     this.opening();
   }
 
-  /** True when the menu is to shut at once: the shopper tapped beside it as it slid open. */
-  didOpen(): boolean {
+  didOpen(): void {
     this.state.closing = false;
-    const shut = this.sliding === 'shut wanted';
-    this.sliding = null;
-    return shut;
   }
 
   /** A finger or button down on the menu or its backdrop. */
@@ -113,22 +107,18 @@ export class MenuDrawing<E> {
 
   /**
    * A tap beside the menu's panel, begun once it started to open (not the end of the swipe that
-   * opened it). Ionic lets such a tap go while the menu slides open or has only just come to rest;
-   * true when the menu should shut for it now, else it shuts once it is open.
+   * opened it): true when the menu is to shut for it. Ionic lets such a tap go while the menu slides
+   * open or has only just come to rest; the menu controller carries a close asked for while it
+   * slides out once it rests.
    */
   tappedBeside(): boolean {
     if (!this.pressedSinceOpen || this.state.closing) return false;
     this.pressedSinceOpen = false;
-    if (this.sliding !== null) {
-      this.sliding = 'shut wanted';
-      return false;
-    }
     return true;
   }
 
   willClose(): void {
     this.state.closing = true;
-    this.sliding = null;
   }
 
   didClose(): void {
