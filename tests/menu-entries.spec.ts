@@ -53,6 +53,17 @@ async function menuOpenInSlowMotion(page: Page): Promise<ShopApp> {
   return app;
 }
 
+/** The app with its side menu just asked to open, in slow motion: it still slides open. */
+async function menuSlidingOpenInSlowMotion(page: Page): Promise<ShopApp> {
+  const app = new ShopApp(page);
+  await app.open();
+  await slowMotion(page);
+  await page.locator('[data-testid="menu-button"]:visible').first().click();
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  expect(await isOpen(page)).toBe(false);
+  return app;
+}
+
 test.describe("the side menu's entries", () => {
   test('sign-in slides in as the menu slides shut, then has focus and the screen to itself', async ({ page }) => {
     const app = await menuOpenInSlowMotion(page);
@@ -72,25 +83,15 @@ test.describe("the side menu's entries", () => {
   });
 
   test('Sign In tapped while the menu still slides open', async ({ page }) => {
-    const app = new ShopApp(page);
-    await app.open();
-    await slowMotion(page);
-    await page.locator('[data-testid="menu-button"]:visible').first().click();
-    await expect(menu(page)).toHaveClass(/show-menu/);
-    expect(await isOpen(page)).toBe(false);
+    const app = await menuSlidingOpenInSlowMotion(page);
     // A tap where the button is now, moving or not.
     await page.getByTestId('menu-sign-in').dispatchEvent('click');
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await signInAloneThenBack(app);
   });
 
-  test('a tap beside the menu while it still slides open shuts it once open, and opens nothing beneath', async ({ page }) => {
-    const app = new ShopApp(page);
-    await app.open();
-    await slowMotion(page);
-    await page.locator('[data-testid="menu-button"]:visible').first().click();
-    await expect(menu(page)).toHaveClass(/show-menu/);
-    expect(await isOpen(page)).toBe(false);
+  test('a tap beside the menu while it still slides open shuts it once it rests, and opens nothing beneath', async ({ page }) => {
+    const app = await menuSlidingOpenInSlowMotion(page);
     // Beside the panel, over Home's cards.
     const { width, height } = page.viewportSize()!;
     await page.mouse.click(width - 10, height / 2);

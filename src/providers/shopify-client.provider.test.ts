@@ -539,11 +539,17 @@ describe('a cart kept across restarts', () => {
     expect(next.getLatestCart()?.lineItems).toHaveLength(lines + 1);
   });
 
-  it('keeps the id while the store is out of reach at start, and reads the cart once the network is back', async () => {
+  /** A cart of one line, kept on the device by an earlier run. */
+  const keptCartWithALine = async () => {
     const device = storage();
     const first = connect(undefined, undefined, undefined, device).provider;
     await cartReady(first);
     await first.addToCart(variants[0]);
+    return { device, first };
+  };
+
+  it('keeps the id while the store is out of reach at start, and reads the cart once the network is back', async () => {
+    const { device, first } = await keptCartWithALine();
     let down = true;
     let back: (() => void) | null = null;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -568,10 +574,7 @@ describe('a cart kept across restarts', () => {
   });
 
   it('reads the kept cart again when asked, once the store is back with the device online all along', async () => {
-    const device = storage();
-    const first = connect(undefined, undefined, undefined, device).provider;
-    await cartReady(first);
-    await first.addToCart(variants[0]);
+    const { device, first } = await keptCartWithALine();
     let down = true;
     let asked = 0;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
