@@ -12,7 +12,6 @@ import orderPlacedScreen from '../order-placed';
 const UNREAD_NOTES = {
   offline: 'You are offline. Your cart shows once the connection is back.',
   'out of reach': 'The store cannot be reached. Your cart shows once it can: open the cart again to try.',
-  read: null,
 } as const;
 
 /** "My Cart": the total, the lines, and the way to checkout. */
@@ -78,7 +77,8 @@ export class CartPage {
     const cart = this.shopify.getLatestCart();
     this.amount = cart ? Number(cart.total) : 0;
     this.lineCount = cart?.lineItems.length ?? 0;
-    this.unreadNote = UNREAD_NOTES[this.shopify.keptCartUnread() ?? 'read'];
+    const unread = this.shopify.keptCartUnread();
+    this.unreadNote = unread && UNREAD_NOTES[unread];
   }
 
   getClass(): 'default' | 'nodefault' {
