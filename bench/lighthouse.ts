@@ -37,17 +37,18 @@ export interface LighthouseRunner {
   close(): Promise<void>;
 }
 
-export async function startLighthouse(): Promise<LighthouseRunner> {
+export async function startLighthouse(options: { chromiumFlags?: string[]; fetch?: typeof fetch } = {}): Promise<LighthouseRunner> {
+  const fetchBody = options.fetch ?? fetch;
   const chrome = await chromeLauncher.launch({
     chromePath: await findChromium(),
-    chromeFlags: ['--headless', '--no-sandbox', ...chromiumArgs],
+    chromeFlags: ['--headless', '--no-sandbox', ...chromiumArgs, ...(options.chromiumFlags ?? [])],
     logLevel: 'silent',
   });
   const gzipped = new Map<string, number>();
   const gzipSize = async (url: string): Promise<number> => {
     let size = gzipped.get(url);
     if (size === undefined) {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+      const body = Buffer.from(await (await fetchBody(url)).arrayBuffer());
       gzipped.set(url, (size = gzipSync(body).length));
     }
     return size;

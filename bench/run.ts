@@ -8,7 +8,9 @@
 //   BENCH_VERBOSE=1 npm run bench        also lists the first screen's scripts with their gzip size
 //
 // Ports are 24173 (app), 24174 (floor), 28787, 29099, 29000 (demo store), all moved by
-// BENCH_PORT_OFFSET (else TEST_PORT_OFFSET).
+// BENCH_PORT_OFFSET (else TEST_PORT_OFFSET). The app, the floor and the storefront are served over
+// TLS, so Chromium speaks HTTP/2 to them as to any real host: over HTTP/1.1 its six connections a
+// host would queue a phone's first requests behind each other, a cost no shopper pays.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 import { chromiumArgs, findChromium } from '../dev/chromium';
+import { fetchTrusting, makeCertificate } from '../dev/tls';
 import { demoEnv, startDemoStore, type DemoCatalogue, type DemoPorts, type DemoStore } from '../dev/demo-store';
 import { flood } from './flood';
 import { startLighthouse, type LighthouseFigures } from './lighthouse';
@@ -91,7 +94,9 @@ async function main(): Promise<void> {
   };
   try {
     log('building the app and the floor');
-    Object.assign(process.env, demoEnv(port.demo));
+    const tls = makeCertificate({ ip: ['127.0.0.1'] });
+    const https = { key: tls.key, cert: tls.cert };
+    Object.assign(process.env, demoEnv(port.demo, true));
     const appOut = join(scratch, 'app');
     const floorOut = join(scratch, 'floor');
     await build({ root, logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
@@ -104,20 +109,21 @@ async function main(): Promise<void> {
       stops.push(() => new Promise<void>((resolve) => server.httpServer.close(() => resolve())));
       return server;
     };
-    await serve({ root, build: { outDir: appOut }, preview: { port: port.app, strictPort: true } });
+    await serve({ root, build: { outDir: appOut }, preview: { port: port.app, strictPort: true, https } });
     if (withFloor) {
       await serve({
         root: floorRoot,
         configFile: join(floorRoot, 'vite.config.ts'),
         build: { outDir: floorOut },
-        preview: { host: '127.0.0.1', port: port.floor, strictPort: true },
+        preview: { host: '127.0.0.1', port: port.floor, strictPort: true, https },
       });
     }
-    const appUrl = `http://127.0.0.1:${port.app}/`;
-    const floorUrl = `http://127.0.0.1:${port.floor}/`;
+    const appUrl = `https://127.0.0.1:${port.app}/`;
+    const floorUrl = `https://127.0.0.1:${port.floor}/`;
+    const trusted = fetchTrusting(tls.cert);
     const startStore = async (longList?: number, catalogue?: DemoCatalogue) => {
       await stopStore();
-      store = await startDemoStore({ ports: port.demo, dataDir: join(scratch, `data-${Date.now()}`), latencyMs: LATENCY_MS, longList, catalogue });
+      store = await startDemoStore({ ports: port.demo, dataDir: join(scratch, `data-${Date.now()}`), latencyMs: LATENCY_MS, longList, catalogue, tls: https });
       return store;
     };
     await startStore();
@@ -127,7 +133,7 @@ async function main(): Promise<void> {
     const lighthouse = () =>
       (lighthouseFigures ??= (async () => {
         log(`Lighthouse, ${runs} runs each`);
-        const lh = await startLighthouse();
+        const lh = await startLighthouse({ chromiumFlags: [tls.chromiumFlag], fetch: trusted });
         stops.push(() => lh.close());
         const ours: LighthouseFigures[] = [];
         const floor: LighthouseFigures[] = [];
@@ -151,11 +157,11 @@ async function main(): Promise<void> {
     const needsBrowser = [...parts].some((p) => p !== 'lighthouse' && p !== 'reviews');
     let browser: Browser | null = null;
     if (needsBrowser) {
-      const b = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+      const b = await chromium.launch({ executablePath: await findChromium(), args: [...chromiumArgs, tls.chromiumFlag] });
       browser = b;
       stops.push(() => b.close());
     }
-    const target = (): Target => ({ browser: browser!, appUrl, storefrontOrigin: store!.storefront.origin, authOrigin: store!.auth.origin });
+    const target = (): Target => ({ browser: browser!, appUrl, storefrontOrigin: store!.storefront.origin, authOrigin: store!.auth.origin, fetch: trusted });
     const part = async (name: Part, limitMs: number, run: () => Promise<Row[]>) => {
       if (!parts.has(name)) return;
       log(name);

@@ -22,6 +22,8 @@ export interface Target {
   appUrl: string;
   storefrontOrigin: string;
   authOrigin: string;
+  /** Trusts the bench's certificate, for the bench's own calls to the store. */
+  fetch: typeof fetch;
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
@@ -75,7 +77,7 @@ export async function roundTrips(target: Target): Promise<{ rows: Row[]; costs: 
     const cartChanges = (await fetches(page)).filter((r) => /^\s*mutation/.test(r.query));
 
     // A wishlist of 30: one round trip however many.
-    const client = buildClient({ accessToken: DEMO_TOKEN, domain: 'bench', appId: '6', origin: target.storefrontOrigin });
+    const client = buildClient({ accessToken: DEMO_TOKEN, domain: 'bench', appId: '6', origin: target.storefrontOrigin, fetch: target.fetch });
     const ids = (await client.fetchAllProducts()).slice(0, 30).map((p) => p.id);
     await page.evaluate(
       `new Promise((resolve, reject) => {

@@ -33,6 +33,8 @@ export interface DemoStoreOptions {
   scopes?: readonly string[];
   /** The store's cost cap for one query (default: Shopify's 1,000). */
   maxCost?: number;
+  /** Serve the storefront over TLS (and so HTTP/2) with this key and certificate; build with `demoEnv(ports, true)`. */
+  tls?: { key: string; cert: string };
 }
 
 export async function startDemoStore(options: DemoStoreOptions = {}) {
@@ -51,6 +53,7 @@ export async function startDemoStore(options: DemoStoreOptions = {}) {
       dataDir: dataDir && join(dataDir, 'storefront'),
       scopes: options.scopes,
       maxCost: options.maxCost,
+      tls: options.tls,
     });
     stops.push(() => storefront.close());
     const database = await startDatabase({
@@ -74,8 +77,9 @@ function catalogueFor(options: DemoStoreOptions) {
 }
 
 /** The build-time variables that point the app at these ports. */
-export function demoEnv(ports: DemoPorts): Record<string, string> {
+export function demoEnv(ports: DemoPorts, tls = false): Record<string, string> {
   return {
+    VITE_DEMO_TLS: tls ? 'on' : 'off',
     VITE_DEMO_STOREFRONT_PORT: String(ports.storefront),
     VITE_DEMO_AUTH_PORT: String(ports.auth),
     VITE_DEMO_DATABASE_PORT: String(ports.database),

@@ -1,15 +1,12 @@
 // The app as a store owner ships it (VITE_SHOP_DOMAIN set, no demo settings), against the stand-in
 // served over TLS at the shop's host name, with a token holding only the default scopes.
-import { execFileSync } from 'node:child_process';
-import { createHash, createPublicKey } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build, preview, type PreviewServer } from 'vite';
 
 import { chromiumArgs, findChromium } from '../dev/chromium';
 import { startStorefront, type Storefront } from '../dev/storefront/server';
+import { makeCertificate } from '../dev/tls';
 import { expect, FIXTURE, pick, ShopApp, test } from './support/app';
 import { REAL_STORE_PORTS } from './support/ports';
 
@@ -19,16 +16,7 @@ const root = join(import.meta.dirname, '..');
 const outDir = 'dist-real-store';
 
 // A certificate for the shop's host, trusted by this test's Chromium through its key's hash.
-const certDir = mkdtempSync(join(tmpdir(), 'velmora-tls-'));
-const keyFile = join(certDir, 'key.pem');
-const certFile = join(certDir, 'cert.pem');
-execFileSync('openssl', [
-  'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-  '-keyout', keyFile, '-out', certFile, '-subj', `/CN=${SHOP}`, '-addext', `subjectAltName=DNS:${SHOP}`,
-], { stdio: 'ignore' });
-const spki = createHash('sha256')
-  .update(createPublicKey(readFileSync(certFile)).export({ type: 'spki', format: 'der' }))
-  .digest('base64');
+const certificate = makeCertificate({ dns: [SHOP] });
 
 test.describe.configure({ mode: 'serial' });
 test.use({
@@ -37,7 +25,7 @@ test.use({
     executablePath: await findChromium(),
     args: [
       ...chromiumArgs,
-      `--ignore-certificate-errors-spki-list=${spki}`,
+      certificate.chromiumFlag,
       // The shop's host leads to the local stand-in; Firebase's hosts lead nowhere (offline).
       `--host-resolver-rules=MAP ${SHOP} 127.0.0.1:${REAL_STORE_PORTS.storefront}, MAP *.firebaseio.com ~NOTFOUND, MAP *.googleapis.com ~NOTFOUND`,
     ],
@@ -52,7 +40,7 @@ test.beforeAll(async () => {
   store = await startStorefront({
     port: REAL_STORE_PORTS.storefront,
     accessToken: TOKEN,
-    tls: { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') },
+    tls: { key: certificate.key, cert: certificate.cert },
     publicOrigin: `https://${SHOP}`,
     // A new token: tags and stock counts are not granted.
     scopes: ['unauthenticated_read_product_listings', 'unauthenticated_write_checkouts', 'unauthenticated_read_checkouts'],
@@ -80,7 +68,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
   await store?.close();
-  rmSync(certDir, { recursive: true, force: true });
 });
 
 test.describe('real-store mode over TLS', () => {

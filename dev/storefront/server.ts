@@ -1,8 +1,8 @@
 // Local stand-in for the Shopify Storefront API of the Velmora demo store.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createTlsServer } from 'node:https';
+import { createSecureServer } from 'node:http2';
 import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { demoCatalogue, type Catalogue, type CatalogueProduct, type CatalogueVariant } from './catalogue';
 import { CartStore } from './carts';
 import { storefrontSchema } from './documents';
@@ -53,7 +53,7 @@ export interface StorefrontOptions {
   scopes?: readonly string[];
   /** Refuse queries whose calculated cost is above this (default: Shopify's single-query cap, 1,000). */
   maxCost?: number;
-  /** Serve over TLS with this key and certificate (PEM), as a real store does. */
+  /** Serve over TLS with this key and certificate (PEM), as a real store does: HTTP/2 to browsers, 1.1 to the rest. */
   tls?: { key: string; cert: string };
   /** The address shoppers reach the store at (e.g. https://shop.example), when not the listening one. */
   publicOrigin?: string;
@@ -428,7 +428,15 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       sendJson(res, 500, { errors: [{ message: String(err), extensions: { code: 'INTERNAL_SERVER_ERROR' } }] });
     });
   };
-  const server = opts.tls ? createTlsServer({ key: opts.tls.key, cert: opts.tls.cert }, listener) : createServer(listener);
+  // Shopify's hosts answer browsers over HTTP/2, where every request shares one connection.
+  const server = opts.tls
+    ? createSecureServer({ key: opts.tls.key, cert: opts.tls.cert, allowHTTP1: true }, listener as unknown as Parameters<typeof createSecureServer>[1])
+    : createServer(listener);
+  const sockets = new Set<Socket>();
+  server.on(opts.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -469,7 +477,7 @@ export async function startStorefront(opts: StorefrontOptions = {}): Promise<Sto
       for (const h of [...holds]) h.done();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       });
     },
   };

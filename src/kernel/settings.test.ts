@@ -112,6 +112,7 @@ describe('readSettings', () => {
   it('trusts the shop over https for the checkout frame, and the demo store on its own origin', () => {
     expect(checkoutOrigins(readSettings(realStore))).toEqual(['https://velmora-test.myshopify.com']);
     expect(checkoutOrigins(readSettings({ VITE_DEMO_STOREFRONT_PORT: '18787' }))).toContain('http://127.0.0.1:18787');
+    expect(checkoutOrigins(readSettings({ VITE_DEMO_STOREFRONT_PORT: '18787', VITE_DEMO_TLS: 'on' }))).toContain('https://127.0.0.1:18787');
   });
 
   it("trusts the store's own checkout domain once the owner names it", () => {

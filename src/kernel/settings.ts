@@ -207,6 +207,8 @@ export function readSettings(env: SettingsSource): AppSettings {
     const storefrontPort = port(env, 'VITE_DEMO_STOREFRONT_PORT', DEFAULT_PORTS.storefront);
     const authPort = port(env, 'VITE_DEMO_AUTH_PORT', DEFAULT_PORTS.auth);
     const databasePort = port(env, 'VITE_DEMO_DATABASE_PORT', DEFAULT_PORTS.database);
+    // The bench serves the demo store over TLS, so browsers speak HTTP/2 to it as to a real store.
+    const storefrontScheme = onOff(env, 'VITE_DEMO_TLS') ? 'https' : 'http';
     return {
       ...common,
       storefront: { accessToken: DEMO_ACCESS_TOKEN, domain: `127.0.0.1:${storefrontPort}`, appId: '6' },
@@ -220,7 +222,7 @@ export function readSettings(env: SettingsSource): AppSettings {
       },
       cloud: cloud('0de0da7a', DEMO_SENDER_ID),
       demo: {
-        storefrontOrigin: `http://127.0.0.1:${storefrontPort}`,
+        storefrontOrigin: `${storefrontScheme}://127.0.0.1:${storefrontPort}`,
         authEmulatorOrigin: `http://127.0.0.1:${authPort}`,
         databaseEmulatorHost: '127.0.0.1',
         databaseEmulatorPort: databasePort,
