@@ -182,14 +182,19 @@ export interface ReadyOptions {
   /** Lighthouse's figures for both apps, for Time to Interactive. */
   lighthouse: () => Promise<{ ours: LighthouseFigures[]; floor: LighthouseFigures[] }>;
   log: (text: string) => void;
+  /** Only these taps (default: all). */
+  taps?: readonly string[];
 }
 
 const WHEN = { early: EARLY_MS, late: LATE_MS } as const;
 type When = keyof typeof WHEN;
 
 export async function ready(target: Target, options: ReadyOptions): Promise<Row[]> {
-  const kinds = Object.keys(TAPS) as Kind[];
-  const ours = Object.fromEntries(kinds.map((k) => [k, [] as Pair[]])) as Record<Kind, Pair[]>;
+  const every = Object.keys(TAPS) as Kind[];
+  const unknown = options.taps?.filter((t) => !(every as string[]).includes(t)) ?? [];
+  if (unknown.length) throw new Error(`unknown tap ${unknown.join(', ')}; taps are ${every.join(', ')}`);
+  const kinds = options.taps ? every.filter((k) => options.taps!.includes(k)) : every;
+  const ours = Object.fromEntries(every.map((k) => [k, [] as Pair[]])) as Record<Kind, Pair[]>;
   const floor: Pair[] = [];
   const errors: string[] = [];
   const attempt = async (what: string, run: () => Promise<Load>): Promise<Load | undefined> => {
@@ -244,7 +249,8 @@ export async function ready(target: Target, options: ReadyOptions): Promise<Row[
   }
 
   section = 'Ready: time to interactive';
-  try {
+  // A run of a few taps is a quick look: it leaves out Lighthouse's runs.
+  if (!options.taps) try {
     const lh = await options.lighthouse();
     const o = lh.ours.map((f) => f.ttiMs);
     const f = lh.floor.map((f) => f.ttiMs);

@@ -5,6 +5,7 @@
 //   npm run bench -- --only=memory,taps  some parts: lighthouse, ready, trips (with cost), search, taps, memory, list, large,
 //                                        flood, reviews
 //   npm run bench -- --runs=3            Lighthouse runs per app, and runs of the ready part (default 5)
+//   npm run bench -- --only=ready --taps=product,menu   the ready part's taps: product, menu, cart, tab (default all)
 //   BENCH_VERBOSE=1 npm run bench        also lists the first screen's scripts with their gzip size
 //
 // Ports are 24173 (app), 24174 (floor), 28787, 29099, 29000 (demo store), all moved by
@@ -38,8 +39,8 @@ const LONG_LIST_SIZE = 1000;
 const root = join(import.meta.dirname, '..');
 const floorRoot = join(import.meta.dirname, 'floor');
 
-function options(): { parts: Set<Part>; runs: number } {
-  const { values } = parseArgs({ options: { only: { type: 'string' }, runs: { type: 'string', default: '5' } } });
+function options(): { parts: Set<Part>; runs: number; taps?: string[] } {
+  const { values } = parseArgs({ options: { only: { type: 'string' }, runs: { type: 'string', default: '5' }, taps: { type: 'string' } } });
   const wanted = (values.only ?? PARTS.join(','))
     .split(',')
     .map((p) => p.trim())
@@ -49,7 +50,7 @@ function options(): { parts: Set<Part>; runs: number } {
   if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}; parts are ${PARTS.join(', ')} (and cost)`);
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number ≥ 1, got "${values.runs}"`);
-  return { parts: new Set(wanted as Part[]), runs };
+  return { parts: new Set(wanted as Part[]), runs, taps: values.taps?.split(',').map((t) => t.trim()) };
 }
 
 function ports() {
@@ -61,7 +62,7 @@ function ports() {
 const log = (text: string) => console.error(`[bench] ${text}`);
 
 async function main(): Promise<void> {
-  const { parts, runs } = options();
+  const { parts, runs, taps: readyTaps } = options();
   const port = ports();
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const stops: (() => Promise<unknown>)[] = [];
@@ -172,7 +173,7 @@ async function main(): Promise<void> {
       }
     };
     // About a minute a run, and Lighthouse's runs when its own part has not made them.
-    await part('ready', 120_000 + runs * 110_000, () => ready(target(), { floorUrl, runs, lighthouse, log }));
+    await part('ready', 120_000 + runs * 110_000, () => ready(target(), { floorUrl, runs, lighthouse, log, taps: readyTaps }));
     await part('trips', 90_000, async () => {
       const { rows: trips, costs } = await roundTrips(target());
       return [...trips, ...costs];
