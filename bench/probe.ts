@@ -19,7 +19,10 @@ export type Until =
   | { kind: 'hidden'; selector: string }
   | { kind: 'image'; selector: string }
   | { kind: 'text-changed'; selector: string; from: string }
-  /** Every card of these in the viewport shows its picture (loaded and decoded) and a price. */
+  /**
+   * Every card of these in the viewport shows its picture and a price: the time is that of the
+   * paint that first showed the last of them (Element Timing), not of the frame that saw it.
+   */
   | { kind: 'pictured'; selector: string; price: string }
   /** The event has reached the window. */
   | { kind: 'event'; name: string }
@@ -36,6 +39,20 @@ const PROBE = String.raw`
   observe('longtask', (e) => b.longTasks.push({ start: e.startTime, duration: e.duration }));
   // The browser stops reporting it at the first input.
   observe('largest-contentful-paint', (e) => { b.lcp = e.startTime; });
+  // When each marked element was first painted (Element Timing): the cards' pictures and prices.
+  const painted = new WeakMap();
+  let elementTiming = false;
+  try {
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => {
+      if (e.element && !painted.has(e.element)) painted.set(e.element, e.renderTime || e.loadTime);
+    })).observe({ type: 'element', buffered: true });
+    elementTiming = true;
+  } catch (e) { /* not in this browser: the frame that saw them stands in */ }
+  const marking = new Set();
+  const mark = () => {
+    for (const selector of marking) for (const el of document.querySelectorAll(selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, childList: true });
   addEventListener('pointerdown', (e) => { b.lastTap = e.timeStamp; }, true);
   addEventListener('keydown', (e) => { b.lastKey = e.timeStamp; }, true);
   const plain = window.fetch.bind(window);
@@ -76,7 +93,12 @@ const PROBE = String.raw`
     const all = [...document.querySelectorAll(u.selector)];
     if (u.kind === 'pictured') {
       const shown = all.filter(visible);
-      return shown.length > 0 && shown.every((card) => pictureReady(card.querySelector('img')) && !!card.querySelector(u.price)?.textContent.trim());
+      if (!shown.length) return false;
+      if (!elementTiming) return shown.every((card) => pictureReady(card.querySelector('img')) && !!card.querySelector(u.price)?.textContent.trim());
+      const parts = shown.flatMap((card) => [card.querySelector('img'), card.querySelector(u.price)]);
+      const img = (el) => el.localName !== 'img' || (el.complete && el.naturalWidth > 0);
+      if (!parts.every((el) => el && img(el) && painted.has(el))) return false;
+      return { at: Math.max(...parts.map((el) => painted.get(el))) };
     }
     if (u.kind === 'settled') {
       const el = all.filter(visible).pop();
@@ -90,6 +112,10 @@ const PROBE = String.raw`
     return !!el && el.textContent.trim() !== u.from;
   };
   b.watch = (u, timeoutMs, name) => {
+    if (u.kind === 'pictured') {
+      marking.add(u.selector + ' img').add(u.selector + ' ' + u.price);
+      mark();
+    }
     if (u.kind === 'event') {
       b.seen[u.name] = false;
       addEventListener(u.name, () => { b.seen[u.name] = true; }, { capture: true, once: true });
@@ -97,7 +123,9 @@ const PROBE = String.raw`
     b.pending = new Promise((resolve, reject) => {
       const t0 = performance.now();
       const frame = () => {
-        if (met(u)) return requestAnimationFrame((painted) => resolve(painted));
+        const m = met(u);
+        if (m && m.at !== undefined) return resolve(m.at);
+        if (m) return requestAnimationFrame((painted) => resolve(painted));
         if (performance.now() - t0 > timeoutMs) return reject(new Error('timed out waiting for ' + JSON.stringify(u)));
         requestAnimationFrame(frame);
       };
