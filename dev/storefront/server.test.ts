@@ -1,9 +1,13 @@
+import { connect } from 'node:http2';
+import { gunzipSync } from 'node:zlib';
+
 import { createStorefrontApiClient } from '@shopify/storefront-api-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE } from './catalogue';
 import { DEMO_TOKEN, INVALID_TOKEN_BODY, startStorefront, type Storefront } from './server';
 import sharp from 'sharp';
 import { gql, query } from './testing';
+import { fetchTrusting, makeCertificate } from '../tls';
 
 let sf: Storefront;
 const featuredUrl = async (handle: string): Promise<string> =>
@@ -275,5 +279,41 @@ describe('web pages', () => {
   it('answers health checks', async () => {
     const res = await fetch(`${sf.origin}/health`);
     expect([res.status, await res.text()]).toEqual([200, 'ok']);
+  });
+});
+
+describe('over TLS', () => {
+  const certificate = makeCertificate({ ip: ['127.0.0.1'] });
+  let secure: Storefront;
+  beforeAll(async () => {
+    secure = await startStorefront({ port: 0, tls: { key: certificate.key, cert: certificate.cert } });
+  });
+  afterAll(() => secure.close());
+  const body = JSON.stringify({ query: '{ shop { name } }' });
+  const headers = { 'content-type': 'application/json', 'x-shopify-storefront-access-token': DEMO_TOKEN };
+
+  it('answers a browser over HTTP/2, gzipped as over HTTP/1.1', async () => {
+    const session = connect(secure.origin, { ca: certificate.cert });
+    try {
+      const answer = await new Promise<{ status: number; encoding: unknown; json: unknown }>((resolve, reject) => {
+        const stream = session.request({ ':method': 'POST', ':path': secure.graphqlPath, 'accept-encoding': 'gzip', ...headers });
+        const chunks: Buffer[] = [];
+        let head: Record<string, unknown> = {};
+        stream.on('response', (h) => (head = h));
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => resolve({ status: Number(head[':status']), encoding: head['content-encoding'], json: JSON.parse(gunzipSync(Buffer.concat(chunks)).toString()) }));
+        stream.on('error', reject);
+        stream.end(body);
+      });
+      expect(answer).toMatchObject({ status: 200, encoding: 'gzip', json: { data: { shop: { name: expect.any(String) } } } });
+    } finally {
+      session.close();
+    }
+  });
+
+  it('answers HTTP/1.1 clients that trust its certificate, and only those', async () => {
+    const res = await fetchTrusting(certificate.cert)(secure.origin + secure.graphqlPath, { method: 'POST', headers, body });
+    expect(await res.json()).toMatchObject({ data: { shop: { name: expect.any(String) } } });
+    await expect(fetch(secure.origin + secure.graphqlPath, { method: 'POST', headers, body })).rejects.toThrow();
   });
 });
