@@ -108,6 +108,31 @@ describe('BackgroundLoads', () => {
     expect(log).toEqual(['a']);
   });
 
+  it('a load in steps waits between them while a screen asked for loads, as the loads behind it do', async () => {
+    const q = queue();
+    const log: string[] = [];
+    const b = load('b', log);
+    const stepped = q.loads.enqueue(
+      async () => {
+        log.push('fetched');
+        await q.loads.unheld();
+        log.push('drawn');
+      },
+      { atOnce: true },
+    );
+    const release = q.loads.hold();
+    const behind = q.loads.enqueue(b.job, { atOnce: true });
+    await q.settle();
+    expect(log, 'begun before the tap: its first step goes on').toEqual(['fetched']);
+    await q.idle();
+    expect(log).toEqual(['fetched']);
+    release();
+    await q.settle();
+    expect(log, 'both go on once the screen is shown').toEqual(['fetched', 'drawn', 'b']);
+    b.end();
+    await Promise.all([stepped, behind]);
+  });
+
   it('a tap during the wait for idle holds the load back too', async () => {
     const q = queue();
     const log: string[] = [];

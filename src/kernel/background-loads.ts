@@ -34,7 +34,8 @@ export class BackgroundLoads {
   private readonly jobs: Job[] = [];
   private holds = 0;
   private lastAsked = Number.NEGATIVE_INFINITY;
-  private released: (() => void) | null = null;
+  /** What waits for the holds to end. */
+  private readonly released: (() => void)[] = [];
   /** Ends a quiet load's wait for its spell. */
   private woken: (() => void) | null = null;
   private running = false;
@@ -69,11 +70,7 @@ export class BackgroundLoads {
       if (letGo) return;
       letGo = true;
       this.lastAsked = this.now();
-      if (--this.holds === 0) {
-        const go = this.released;
-        this.released = null;
-        go?.();
-      }
+      if (--this.holds === 0) this.released.splice(0).forEach((go) => go());
     };
   }
 
@@ -88,12 +85,20 @@ export class BackgroundLoads {
     return this.holds > 0;
   }
 
+  /**
+   * Resolves once no screen the shopper asked for is loading. A load ahead of need in steps waits
+   * here between them: what it draws or defines then runs after that screen, not in its way.
+   */
+  async unheld(): Promise<void> {
+    while (this.holds > 0) await new Promise<void>((resolve) => this.released.push(resolve));
+  }
+
   private async run(): Promise<void> {
     if (this.running) return;
     this.running = true;
     try {
       for (let job = this.next(); job; job = this.next()) {
-        if (job.atOnce) await this.heldBack();
+        if (job.atOnce) await this.unheld();
         else {
           while (this.together.size) await Promise.all(this.together);
           // A load that needs no quiet spell came while this one waited for one: it goes first.
@@ -119,10 +124,6 @@ export class BackgroundLoads {
     }
   }
 
-  private async heldBack(): Promise<void> {
-    while (this.holds > 0) await new Promise<void>((resolve) => (this.released = resolve));
-  }
-
   /**
    * The next load: in the order asked, those waiting for a quiet spell after all the others. While
    * the shopper keeps tapping such a spell may be long in coming, and the loads behind it (a
@@ -138,7 +139,7 @@ export class BackgroundLoads {
    */
   private async turnOf(job: Job): Promise<boolean> {
     for (;;) {
-      await this.heldBack();
+      await this.unheld();
       if (this.next() !== job) return false;
       const quietFor = this.lastAsked + job.quietMs - this.now();
       if (quietFor > 0) await Promise.race([this.wait(quietFor), new Promise<void>((resolve) => (this.woken = resolve))]);

@@ -1,6 +1,7 @@
 // What the other tabs wait for, as the browser tells it.
 
 import { defineMenuNow } from '../../components/lazy-ionic/menu';
+import { backgroundLoads } from '../../kernel/background-loads';
 import { preloadOverlays } from '../../platform/ui';
 import cartScreen from '../cart';
 import loginScreen from '../login';
@@ -16,12 +17,14 @@ export function browserSteps(homeData: Promise<unknown>, idle: () => Promise<unk
     pictures: picturesOnScreen,
     // The overlays (every message a shopper may need, offline ones too, is shown by them), then the
     // side menu: once it is there, so are they. The menu button and the cart button are likely
-    // first taps, and their code is small.
-    first: [() => Promise.all([preloadOverlays(), preloadOverlays().catch(() => undefined).then(defineMenuNow)])],
-    soon: [cartScreen],
+    // first taps, and their code is small. Defining the menu draws the app's elements afresh: not
+    // while a screen a tap asked for is on its way (the menu button defines it itself).
+    first: [() => Promise.all([preloadOverlays(), preloadOverlays().catch(() => undefined).then(() => backgroundLoads.unheld()).then(defineMenuNow)])],
+    // A Home card's product, the likeliest tap, and the cart: their code is small (the product's
+    // slider comes once its picture is in), so it comes with the first taps' code.
+    soon: [productScreen, cartScreen],
     extras: [],
-    // A Home card's product, the likeliest tap but with the most code, after them; then the side menu's sign-in.
-    ahead: [productScreen, loginScreen],
+    ahead: [loginScreen],
   };
 }
 

@@ -136,12 +136,12 @@ describe('tab set', () => {
     expect(setup().tabs.titleFor(key, from)).toBe(to);
   });
 
-  it('starts the rest once Home\u2019s data, two frames, its pictures and a quiet moment are in: the first taps\u2019 code and Categories at once, side by side; then one load at a time at idle moments, giving way to a screen asked for, skipping a tab that failed', async () => {
+  it('starts the rest once Home\u2019s data, two frames, its pictures and a quiet moment are in: the first taps\u2019 code at once, side by side; then one load at a time at idle moments, Categories first, giving way to a screen asked for, skipping a tab that failed', async () => {
     const log: string[] = [];
     const gates = { homeData: gate(), pictures: gate(), idle: gate() };
     const quiet: (() => void)[] = [];
     const background = new BackgroundLoads({ idle: () => new Promise<void>((resolve) => quiet.push(() => (log.push('quiet'), resolve()))) });
-    const { tabs, loaded, net, item, likely, other, registry } = setup({ background });
+    const { tabs, loaded, net, item, likely, other, registry, roots } = setup({ background });
     const menu = gate();
     const steps: StartSteps = {
       homeData: gates.homeData.passed.then(() => log.push('home data')),
@@ -169,19 +169,23 @@ describe('tab set', () => {
     gates.idle.open();
     await turns();
     expect(log.slice(6), 'no other idle moment waited for').toEqual(['menu']);
-    expect(loaded, 'side by side with the menu, after it').toEqual(['home', 'item', 'categories']);
+    expect(loaded, 'side by side with the menu, after it').toEqual(['home', 'item']);
     const idleOnce = async () => {
       await turns();
       quiet.splice(0).forEach((go) => go());
       await turns();
     };
     await idleOnce();
-    expect(log.slice(7), 'the overlays wait for the menu').toEqual([]);
+    expect(log.slice(7), 'the rest waits for the menu').toEqual([]);
+    expect(roots()[0], 'nor is Categories drawn in the way of a first tap').toBe('');
     menu.open();
+    await idleOnce();
+    expect(loaded, 'Categories at the first idle moment after them').toEqual(['home', 'item', 'categories']);
+    expect(roots()[0]).toBe('tab-0');
     await idleOnce();
     expect(loaded, 'the likeliest bigger screen next').toEqual(['home', 'item', 'categories', 'likely']);
     await idleOnce();
-    expect(log.slice(7)).toEqual(['quiet', 'quiet', 'overlays']);
+    expect(log.slice(7)).toEqual(['quiet', 'quiet', 'quiet', 'overlays']);
     // A screen the shopper asked for: nothing more loads until it is shown.
     let shown!: () => void;
     void background.during(new Promise<void>((resolve) => (shown = resolve)));

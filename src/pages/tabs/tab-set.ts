@@ -195,8 +195,9 @@ export class TabSet {
 
   /**
    * The other tabs wait until Home has its data and pictures drawn and the browser is quiet. Then what the first taps need
-   * (their screens' code, the side menu's, the tab beside Home) is asked for at once, side by side;
-   * the rest follows one load at a time at idle moments. All of it goes through the background
+   * (their screens' code, the side menu's) is asked for at once, side by side; the rest follows one
+   * load at a time at idle moments, the tab beside Home first: drawn as its code came, it would be a
+   * long task in the way of the screen an early tap asks for. All of it goes through the background
    * queue, which gives way to any screen the shopper asks for. A tab chosen sooner has started already.
    */
   async startOthers(steps: StartSteps): Promise<void> {
@@ -218,7 +219,7 @@ export class TabSet {
       // The smallest first: the browser answers them in the order asked.
       ...steps.first.map((load) => atOnce(load, 'A part of the app')),
       ...steps.soon.map((screen) => atOnce(view(screen), name(screen))),
-      atOnce(tab(CATEGORIES), 'The Categories tab'),
+      later(tab(CATEGORIES), 'The Categories tab'),
       // The likeliest of the bigger screens first, then what every screen may need, then the others.
       ...(likeliest ? [later(view(likeliest), name(likeliest))] : []),
       ...steps.extras.map((extra) => later(extra, 'A part of the app')),
