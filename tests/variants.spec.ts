@@ -119,7 +119,7 @@ test.describe('the product screen drawn in steps', () => {
     test(`what comes after the first drawing moves nothing drawn in it, with ${text}`, async ({ page }) => {
       // Every frame from the screen's first drawing on: where its parts stand within the screen.
       await page.addInitScript((size) => {
-        const frames: Record<string, number | null>[] = [];
+        const frames: Record<string, number | boolean | null>[] = [];
         Object.assign(window, { productFrames: frames });
         if (size) document.addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: `html { font-size: ${size} }` })));
         const top = (screen: Element, selector: string) => {
@@ -133,6 +133,8 @@ test.describe('the product screen drawn in steps', () => {
               picture: top(screen, '[data-testid="product-images"]'),
               rating: top(screen, '.rating-row'),
               price: top(screen, '.price-row'),
+              seen: screen.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+              footer: !!screen.closest('.ion-page')?.querySelector('[data-testid="product-footer"]'),
             });
           }
           requestAnimationFrame(frame);
@@ -147,12 +149,15 @@ test.describe('the product screen drawn in steps', () => {
       await expect(product.getByTestId('product-description')).not.toBeEmpty();
       await expect(product.getByTestId('share-button')).toBeVisible();
 
-      const frames = await page.evaluate(() => (window as unknown as { productFrames: Record<string, number | null>[] }).productFrames);
+      const frames = await page.evaluate(() => (window as unknown as { productFrames: Record<string, number | boolean | null>[] }).productFrames);
       const last = frames[frames.length - 1];
       expect(frames[0].price, 'the price row is in the first drawing').not.toBeNull();
       for (const [index, frame] of frames.entries()) {
         expect({ index, picture: frame.picture, rating: frame.rating, price: frame.price }).toEqual({ index, picture: last.picture, rating: last.rating, price: last.price });
       }
+      // The screen is drawn in two tasks, unseen until the cart buttons are there too.
+      expect(frames.filter((frame) => frame.seen && !frame.footer)).toEqual([]);
+      expect(frames.some((frame) => frame.seen)).toBe(true);
     });
   }
 });

@@ -3,7 +3,9 @@
 
 import './ionic';
 import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 
 import { ionElement } from './element';
 
 export const IonButton = ionElement('ion-button', defineCustomElement);
+export const IonButtons = ionElement('ion-buttons', defineButtons);
