@@ -227,7 +227,7 @@ function table(rows: readonly Row[], runs: number, parts: Set<Part>): string {
     ...(parts.has('ready')
       ? [
           `Ready: a fresh phone page per load under CDP throttling (150 ms, 1.6 Mbps down, 750 kbps up, CPU 4×), ${runs} runs, median (min–max);`,
-          "the first screen is complete when Home's visible cards show picture and price (the floor: its first tab's title).",
+          "the first screen is complete at the paint that showed the last of Home's visible cards' pictures and prices (the floor: its first tab's title).",
         ]
       : []),
     '',
