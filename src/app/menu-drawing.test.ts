@@ -14,9 +14,15 @@ function setup(count: number) {
   let define!: () => void;
   let iconsCome!: (icons: typeof ICONS) => void;
   let iconsFail!: () => void;
+  let ask!: () => void;
+  let iconsAsked = 0;
   const steps: DrawSteps = {
+    asked: new Promise<void>((resolve) => (ask = resolve)),
     defined: new Promise<void>((resolve) => (define = resolve)),
-    icons: () => new Promise((resolve, reject) => ((iconsCome = resolve), (iconsFail = () => reject(new Error('offline'))))),
+    icons: () => {
+      iconsAsked++;
+      return new Promise((resolve, reject) => ((iconsCome = resolve), (iconsFail = () => reject(new Error('offline')))));
+    },
     afterPaint: () => new Promise<void>((resolve) => frames.push(resolve)),
   };
   const drawing = menu.draw(steps);
@@ -28,7 +34,7 @@ function setup(count: number) {
     await settle();
   };
   const seen = () => [menu.drawn, menu.shown.length, menu.allDrawn];
-  return { menu, define, iconsCome: (i: typeof ICONS) => iconsCome(i), iconsFail: () => iconsFail(), frame, settle, seen, drawing, opened: () => opened, chosen: () => chosen };
+  return { menu, ask, iconsAsked: () => iconsAsked, define, iconsCome: (i: typeof ICONS) => iconsCome(i), iconsFail: () => iconsFail(), frame, settle, seen, drawing, opened: () => opened, chosen: () => chosen };
 }
 
 describe('side menu drawing', () => {
@@ -60,6 +66,39 @@ describe('side menu drawing', () => {
     await frame();
     expect(seen()).toEqual([4, 5, true]);
     await drawing;
+  });
+
+  it('asks for the icons once, as soon as the menu\u2019s code is asked for', async () => {
+    const { ask, iconsAsked, define, iconsCome, frame, settle, seen } = setup(2);
+    await settle();
+    expect(iconsAsked()).toBe(0);
+    ask();
+    await settle();
+    expect(iconsAsked()).toBe(1);
+    // Come before the menu's code, they are there for its first entries.
+    iconsCome(ICONS);
+    define();
+    await frame();
+    await frame();
+    expect(seen()).toEqual([2, 2, true]);
+    expect(iconsAsked()).toBe(1);
+  });
+
+  it('asks for the icons again once the menu\u2019s code has come, when they could not come with it', async () => {
+    const { ask, iconsAsked, define, iconsCome, iconsFail, frame, settle, seen, menu } = setup(2);
+    ask();
+    await settle();
+    iconsFail();
+    await settle();
+    expect(iconsAsked()).toBe(1);
+    define();
+    await settle();
+    expect(iconsAsked()).toBe(2);
+    iconsCome(ICONS);
+    await frame();
+    await frame();
+    expect(seen()).toEqual([2, 2, true]);
+    expect(menu.icons).toBe(ICONS);
   });
 
   it('draws the entries without icons when the icons cannot come', async () => {

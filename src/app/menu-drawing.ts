@@ -9,6 +9,8 @@ const ENTRIES_PER_STEP = 2;
 export interface DrawSteps {
   /** The menu's code is there (`ion-menu` is defined). */
   readonly defined: Promise<unknown>;
+  /** The menu's code is asked for: its icons are asked for then, beside it, not a round trip after. */
+  readonly asked?: Promise<unknown>;
   /** The menu's icons by name. */
   readonly icons: () => Promise<Readonly<Record<string, string>>>;
   /** The next frame is drawn (`after-paint`). */
@@ -74,12 +76,16 @@ export class MenuDrawing<E> {
 
   /** Draws the menu a step a frame once its code is there; the entries wait for their icons too. */
   draw(steps: DrawSteps): Promise<void> {
+    let defined = false;
+    void steps.defined.then(() => (defined = true));
+    const iconsCome = Promise.race([steps.asked ?? steps.defined, steps.defined])
+      .then(() => steps.icons())
+      // Failed before the menu's code came (offline then), they are asked for again once it has.
+      .catch((error: unknown) => (defined ? Promise.reject(error) : steps.defined.then(() => steps.icons())))
+      .then((icons) => void (this.state.icons = icons))
+      .catch(() => undefined);
     return steps.defined
       .then(async () => {
-        const iconsCome = steps
-          .icons()
-          .then((icons) => void (this.state.icons = icons))
-          .catch(() => undefined);
         for (let step = 1; !this.allDrawn; step++) {
           await (step === 2 ? Promise.all([steps.afterPaint(), iconsCome]) : steps.afterPaint());
           this.state.drawn = Math.max(this.state.drawn, step);

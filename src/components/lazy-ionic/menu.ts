@@ -10,10 +10,15 @@ import type { menuController } from './menu-elements';
 
 type MenuController = typeof menuController;
 
+let asked: () => void = () => undefined;
+/** Resolves once the menu's code is asked for: what the menu draws besides (its icons) comes with it. */
+export const menuAsked: Promise<void> = new Promise((resolve) => (asked = resolve));
+
 /** Loads and defines the menu's elements now; hands back the menu controller once they are. */
-export const defineMenuNow: () => Promise<MenuController> = sharedLoad(() =>
-  import('./menu-elements').then(({ menuController }) => customElements.whenDefined('ion-menu').then(() => menuController)),
-);
+export const defineMenuNow: () => Promise<MenuController> = sharedLoad(() => {
+  asked();
+  return import('./menu-elements').then(({ menuController }) => customElements.whenDefined('ion-menu').then(() => menuController));
+});
 
 /** The first screen asks for the menu once it is drawn (defineMenuNow); this is the fallback. */
 const FALLBACK_MS = 4000;
