@@ -126,10 +126,16 @@ test.describe('the product screen drawn in steps', () => {
           const part = screen.querySelector(selector);
           return part ? Math.round(part.getBoundingClientRect().top - screen.getBoundingClientRect().top) : null;
         };
+        // Icons whose picture is drawn (an ion-icon draws its own inside its shadow root).
+        const icons = (page: Element) =>
+          [...page.querySelectorAll('.rating-row, .price-row, [data-testid="product-footer"]')]
+            .flatMap((part) => [...part.querySelectorAll('svg'), ...[...part.querySelectorAll('ion-icon')].flatMap((icon) => [...(icon.shadowRoot?.querySelectorAll('svg') ?? [])])])
+            .filter((svg) => svg.getBoundingClientRect().width > 0).length;
         const frame = () => {
           const screen = document.querySelector('[data-testid="product-screen"]');
           if (screen) {
             frames.push({
+              icons: icons(screen.closest('.ion-page') ?? screen),
               picture: top(screen, '[data-testid="product-images"]'),
               rating: top(screen, '.rating-row'),
               price: top(screen, '.price-row'),
@@ -158,6 +164,8 @@ test.describe('the product screen drawn in steps', () => {
       // The screen is drawn in two tasks, unseen until the cart buttons are there too.
       expect(frames.filter((frame) => frame.seen && !frame.footer)).toEqual([]);
       expect(frames.some((frame) => frame.seen)).toBe(true);
+      // Its icons (the star, the heart, the cart buttons') are there from the first frame it is seen in.
+      expect(frames.filter((frame) => frame.seen).map((frame) => frame.icons)).toEqual(frames.filter((frame) => frame.seen).map(() => 4));
     });
   }
 });
