@@ -48,11 +48,16 @@ const PROBE = String.raw`
     })).observe({ type: 'element', buffered: true });
     elementTiming = true;
   } catch (e) { /* not in this browser: the frame that saw them stands in */ }
-  const marking = new Set();
-  const mark = () => {
-    for (const selector of marking) for (const el of document.querySelectorAll(selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
+  /** Marks these elements for Element Timing as they come, until the returned stop: only while a watch needs it. */
+  const markPaints = (selector) => {
+    const mark = () => {
+      for (const el of document.querySelectorAll(selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
+    };
+    const observer = new MutationObserver(mark);
+    observer.observe(document, { subtree: true, childList: true });
+    mark();
+    return () => observer.disconnect();
   };
-  new MutationObserver(mark).observe(document, { subtree: true, childList: true });
   addEventListener('pointerdown', (e) => { b.lastTap = e.timeStamp; }, true);
   addEventListener('keydown', (e) => { b.lastKey = e.timeStamp; }, true);
   const plain = window.fetch.bind(window);
@@ -112,10 +117,7 @@ const PROBE = String.raw`
     return !!el && el.textContent.trim() !== u.from;
   };
   b.watch = (u, timeoutMs, name) => {
-    if (u.kind === 'pictured') {
-      marking.add(u.selector + ' img').add(u.selector + ' ' + u.price);
-      mark();
-    }
+    const unmark = u.kind === 'pictured' && elementTiming ? markPaints(u.selector + ' img, ' + u.selector + ' ' + u.price) : () => undefined;
     if (u.kind === 'event') {
       b.seen[u.name] = false;
       addEventListener(u.name, () => { b.seen[u.name] = true; }, { capture: true, once: true });
@@ -131,7 +133,7 @@ const PROBE = String.raw`
       };
       requestAnimationFrame(frame);
     });
-    b.pending.catch(() => {});
+    b.pending.then(unmark, unmark);
     if (name) b.pendings[name] = b.pending;
   };
   b.observeChanges = (selector) => {
